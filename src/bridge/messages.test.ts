@@ -1,0 +1,117 @@
+import fc from 'fast-check';
+
+import { dispatchPageMessage } from '../webview/host/dispatch';
+import { PendingEvaluations } from '../webview/host/evaluations';
+import { parsePageMessage } from './messages';
+
+const TOKEN = 'a1b2c3';
+const text = (fields: Record<string, unknown>) =>
+  JSON.stringify({ bridge: 'quorvel', token: TOKEN, ...fields });
+
+describe('parsePageMessage', () => {
+  test.each([
+    [
+      text({ type: 'channel', channel: 'BarTop', message: '' }),
+      { type: 'channel', channel: 'BarTop', message: '' },
+    ],
+    [
+      text({ type: 'navigated', url: 'https://s.test/#/home' }),
+      { type: 'navigated', url: 'https://s.test/#/home' },
+    ],
+    [text({ type: 'result', id: 3, value: 'ok' }), { type: 'result', id: 3, value: 'ok' }],
+    [text({ type: 'failure', id: 3, error: 'boom' }), { type: 'failure', id: 3, error: 'boom' }],
+  ])('reads %s', (message, parsed) => {
+    expect(parsePageMessage(message, TOKEN)).toEqual(parsed);
+  });
+
+  test.each([
+    ['not JSON', 'BarTop'],
+    ['not an object', '"BarTop"'],
+    ['an array', '[1]'],
+    ['null', 'null'],
+    [
+      'another tag',
+      JSON.stringify({ bridge: 'x', token: TOKEN, type: 'channel', channel: 'Back', message: '' }),
+    ],
+    [
+      'a wrong token',
+      JSON.stringify({
+        bridge: 'quorvel',
+        token: 'nope',
+        type: 'channel',
+        channel: 'Back',
+        message: '',
+      }),
+    ],
+    ['an unknown channel', text({ type: 'channel', channel: 'toString', message: '' })],
+    ['a message that is not text', text({ type: 'channel', channel: 'Back', message: null })],
+    ['a request type the page may not send', text({ type: 'evaluate', id: 1, script: 'x' })],
+    ['an id that is not a whole number', text({ type: 'result', id: 1.5, value: 'x' })],
+    ['a non-string pipe payload', 42],
+  ])('drops %s', (_label, message) => {
+    expect(parsePageMessage(message, TOKEN)).toBeNull();
+  });
+});
+
+describe('dispatchPageMessage', () => {
+  const anyField = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  const candidate = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc
+      .record(
+        {
+          bridge: fc.oneof(fc.constant('quorvel'), anyField),
+          token: fc.oneof(fc.constant(TOKEN), anyField),
+          type: fc.oneof(
+            fc.constantFrom('channel', 'navigated', 'result', 'failure', 'evaluate'),
+            anyField,
+          ),
+          channel: fc.oneof(
+            fc.constantFrom('Toast', 'BarTop', 'Back', 'Exit', '__proto__'),
+            anyField,
+          ),
+          message: anyField,
+          url: anyField,
+          id: anyField,
+          value: anyField,
+        },
+        { requiredKeys: [] },
+      )
+      .map((fields) => JSON.stringify(fields)),
+  );
+
+  test('never throws, and acts on a message only when it is valid', () => {
+    fc.assert(
+      fc.property(candidate, (message) => {
+        const received: string[] = [];
+        const record = (what: string) => () => received.push(what);
+        const targets = {
+          javascriptChannels: new Set([
+            { name: 'Toast' as const, onMessageReceived: record('Toast') },
+            { name: 'BarTop' as const, onMessageReceived: record('BarTop') },
+            { name: 'Back' as const, onMessageReceived: record('Back') },
+          ]),
+          onPageStarted: record('started'),
+          onPageFinished: record('finished'),
+        };
+        dispatchPageMessage(message, TOKEN, targets, new PendingEvaluations());
+        const valid = parsePageMessage(message, TOKEN);
+        if (valid === null || valid.type === 'result' || valid.type === 'failure') {
+          expect(received).toEqual([]);
+        } else if (valid.type === 'channel') {
+          expect(received).toEqual([valid.channel]);
+        } else {
+          expect(received).toEqual(['started', 'finished']);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const EXIT_HINT_TEXT = '再次点击退出程序';
+
+/** Android's short toast duration. */
+const SHORT_DURATION_MS = 2000;
+
+interface Props {
+  /** Each new value shows the hint afresh; zero shows nothing. */
+  readonly shownCount: number;
+}
+
+/** The exit hint: a short toast at the bottom, drawn by the app itself. */
+export function ExitHint({ shownCount }: Props): React.JSX.Element | null {
+  const { bottom } = useSafeAreaInsets();
+  const [hiddenCount, setHiddenCount] = useState(0);
+
+  useEffect(() => {
+    if (shownCount === 0) return undefined;
+    const timer = setTimeout(() => setHiddenCount(shownCount), SHORT_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [shownCount]);
+
+  if (shownCount === hiddenCount) return null;
+  return (
+    <View pointerEvents="none" style={[styles.area, { bottom: bottom + 48 }]}>
+      <Text accessibilityRole="alert" style={styles.toast}>
+        {EXIT_HINT_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  toast: {
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    color: '#ffffff',
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+});
