@@ -7,8 +7,7 @@ module.exports = function babelConfig(api) {
   api.cache.using(() => value);
   // A phone build bakes the service origin in. The web build takes its own
   // origin at run time, and tests give theirs.
-  const phoneBuild =
-    (platform === 'android' || platform === 'ios') && bundler !== 'jest';
+  const phoneBuild = (platform === 'android' || platform === 'ios') && bundler !== 'jest';
   checkServiceOrigin(value, { required: phoneBuild });
   return { presets: ['babel-preset-expo'] };
 };

@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { evaluateRequest, parsePageMessage, type PageMessage } from '../src/bridge/messages';
+import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
+import { launchChromium } from './support/chromium';
+import { html, serve, type LocalServer } from './support/server';
+
+const TOKEN = 'feedc0de';
+
+// The service page's own first script records what it found, and a
+// cross-origin frame inside it tries to speak on the pipe.
+const servicePage = (foreignOrigin: string) => `<!doctype html><html><head><script>
+  window.found = [typeof Toast, typeof BarTop, typeof Back].join();
+  BarTop.postMessage('from the first script');
+</script></head><body><iframe src="${foreignOrigin}/frame"></iframe></body></html>`;
+
+const foreignFrame = `<!doctype html><script>
+  window.found = [typeof Toast, typeof BarTop, typeof Back].join();
+  window.ReactNativeWebView.postMessage(JSON.stringify(
+    { bridge: 'quorvel', token: 'guess', type: 'channel', channel: 'Back', message: '' }));
+  try { parent.Back.postMessage(''); } catch (e) { window.found += ' blocked'; }
+</script>`;
+
+/** Stands in for the phone's native pipe: records each text with the frame's origin. */
+const nativePipe = `window.ReactNativeWebView = { postMessage: function (text) {
+  window.top.postMessage({ piped: text, origin: location.origin }, '*'); } };`;
+
+let browser: Browser;
+let service: LocalServer;
+let foreign: LocalServer;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  foreign = await serve(html(() => foreignFrame));
+  service = await serve(html(() => servicePage(foreign.origin)));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  await foreign?.close();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.addInitScript(`${nativePipe}
+    window.piped = [];
+    window.addEventListener('message', function (event) {
+      if (event.data && event.data.piped) window.piped.push(event.data);
+    });`);
+  await page.addInitScript(bridgeScript({ token: TOKEN, serviceOrigin: service.origin }));
+  await page.goto(`${service.origin}/vendrel/#/login`);
+  await page.frames()[1]?.waitForLoadState('load');
+});
+
+afterEach(() => page.close());
+
+/** What the app would act on: messages from the service origin with the token. */
+async function accepted(): Promise<PageMessage[]> {
+  const piped = await page.evaluate(
+    () => (window as unknown as { piped: { piped: string; origin: string }[] }).piped,
+  );
+  return piped
+    .filter((entry) => entry.origin === service.origin)
+    .map((entry) => parsePageMessage(entry.piped, TOKEN))
+    .filter((message) => message !== null);
+}
+
+async function settle(): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+test('the channels exist before the first script, and a foreign frame gets nowhere', async () => {
+  expect(await page.evaluate('window.found')).toBe('object,object,object');
+  expect(await page.frames()[1]?.evaluate('window.found')).toBe(
+    'undefined,undefined,undefined blocked',
+  );
+  await settle();
+  const piped = await page.evaluate(
+    () => (window as unknown as { piped: { piped: string; origin: string }[] }).piped,
+  );
+  const forged = piped.filter((entry) => entry.origin === foreign.origin);
+  expect(forged).toHaveLength(1);
+  expect(parsePageMessage(forged[0]?.piped, TOKEN)).toBeNull();
+  expect(await accepted()).toEqual([
+    { type: 'channel', channel: 'BarTop', message: 'from the first script' },
+  ]);
+});
+
+test('same-document navigations are reported with the new address', async () => {
+  await page.evaluate(() => {
+    location.hash = '#/home';
+  });
+  await page.evaluate(() => history.pushState(null, '', '/vendrel/#/orders'));
+  await page.evaluate(() => history.back());
+  await settle();
+  const urls = (await accepted()).flatMap((m) => (m.type === 'navigated' ? [m.url] : []));
+  expect(urls).toEqual([
+    `${service.origin}/vendrel/#/home`,
+    `${service.origin}/vendrel/#/orders`,
+    `${service.origin}/vendrel/#/home`,
+  ]);
+});
+
+test('evaluations answer with their value as text, or with the failure', async () => {
+  await page.evaluate('window.getTopBar = function (height) { window.height = height; return 7; }');
+  await page.evaluate(deliveryScript(evaluateRequest(TOKEN, 1, "getTopBar('24.0')")));
+  await page.evaluate(deliveryScript(evaluateRequest(TOKEN, 2, 'notDefinedAnywhere()')));
+  await page.evaluate(deliveryScript(evaluateRequest('guess', 3, 'window.height = "forged"')));
+  await settle();
+  expect(await page.evaluate('window.height')).toBe('24.0');
+  const replies = (await accepted()).filter((m) => m.type === 'result' || m.type === 'failure');
+  expect(replies).toEqual([
+    { type: 'result', id: 1, value: '7' },
+    { type: 'failure', id: 2, error: 'ReferenceError: notDefinedAnywhere is not defined' },
+  ]);
+});
