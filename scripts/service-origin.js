@@ -8,14 +8,15 @@ const SETTING = 'EXPO_PUBLIC_SERVICE_ORIGIN';
 
 /**
  * @param {string | undefined} value the raw setting
- * @param {{ required: boolean }} options whether this build needs the setting
+ * @param {{ required: boolean, name?: string }} options whether this build
+ *   needs the setting, and the name to give in messages
  * @returns {string | undefined} the origin, without a trailing slash
  */
-function checkServiceOrigin(value, { required }) {
+function checkServiceOrigin(value, { required, name = SETTING }) {
   if (value === undefined || value === '') {
     if (required) {
       throw new Error(
-        `${SETTING} is not set: give the service origin, for example https://service.example`,
+        `${name} is not set: give the service origin, for example https://service.example`,
       );
     }
     return undefined;
@@ -24,7 +25,7 @@ function checkServiceOrigin(value, { required }) {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${SETTING} is not a web address: ${JSON.stringify(value)}`);
+    throw new Error(`${name} is not a web address: ${JSON.stringify(value)}`);
   }
   const plain =
     (url.protocol === 'http:' || url.protocol === 'https:') &&
@@ -33,7 +34,7 @@ function checkServiceOrigin(value, { required }) {
     (value === url.origin || value === `${url.origin}/`);
   if (!plain) {
     throw new Error(
-      `${SETTING} must be a plain http(s) origin (scheme, host, optional port), not ${JSON.stringify(value)}`,
+      `${name} must be a plain http(s) origin (scheme, host, optional port), not ${JSON.stringify(value)}`,
     );
   }
   return url.origin;

@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Device } from './device';
 import { WebViewPage } from './webview/will_pop';
 
 /** The application root: one page, the service, with nothing around it. */
 export function MyApp(): React.JSX.Element {
   return (
-    <SafeAreaProvider>
+    <Device>
       <WebViewPage />
-    </SafeAreaProvider>
+    </Device>
   );
 }
 

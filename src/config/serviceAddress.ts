@@ -1,5 +1,4 @@
-/** Where the service's web application lives below its origin, and its login route. */
-export const SERVICE_PATH = '/vendrel/#/login';
+import { SERVICE_PATH } from './servicePath';
 
 /**
  * The address the web view starts at. The origin is baked in at build time

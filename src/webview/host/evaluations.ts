@@ -14,14 +14,21 @@ export class PendingEvaluations {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  /** Registers an evaluation under a fresh id and has `send` deliver it. */
+  /**
+   * Registers an evaluation under a fresh id and has `send` deliver it; one
+   * that cannot be delivered fails at once.
+   */
   start(send: (id: number) => void): Promise<string> {
     const id = this.nextId++;
-    const answer = new Promise<string>((resolve, reject) => {
+    return new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
+      try {
+        send(id);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
-    send(id);
-    return answer;
   }
 
   settle(reply: EvaluationReply): void {
