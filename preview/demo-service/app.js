@@ -32,7 +32,8 @@
 
   document.addEventListener('DOMContentLoaded', function () {
     show();
-    document.getElementById('login').addEventListener('click', function () {
+    document.getElementById('login').addEventListener('submit', function (event) {
+      event.preventDefault();
       window.location.hash = '#/home';
     });
     document.querySelectorAll('[data-channel]').forEach(function (button) {

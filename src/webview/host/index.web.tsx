@@ -60,7 +60,12 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         evaluations.start((id) => {
           frameWindow()?.eval(deliveryScript(evaluateRequest(session.token, id, script)));
         }),
-      goBack: () => frameWindow()?.history.back(),
+      // The frame's history is joined with the tab's: stepping back from the
+      // frame's first entry would take the whole app away, not the page.
+      goBack: () => {
+        const serviceWindow = frameWindow();
+        if (serviceWindow?.navigation?.canGoBack) serviceWindow.history.back();
+      },
     };
     latest.current.onWebViewCreated(controller);
 
