@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -40,13 +40,16 @@ export function Device({ children }: DeviceProps): React.JSX.Element {
   }, []);
 
   const top = topInset(insets, size.width, size.height);
+  // New insets only when the height changes, so that resizing within one
+  // orientation does not re-compose the page.
+  const safeArea = useMemo(() => ({ top, bottom: 0, left: 0, right: 0 }), [top]);
   const frame = { x: 0, y: 0, width: size.width, height: size.height - NAVIGATION_BAR_HEIGHT };
   return (
     <View style={styles.device}>
       <View style={styles.screen}>
         {running ? (
           <SafeAreaFrameContext.Provider value={frame}>
-            <SafeAreaInsetsContext.Provider value={{ top, bottom: 0, left: 0, right: 0 }}>
+            <SafeAreaInsetsContext.Provider value={safeArea}>
               <View style={styles.app}>{children}</View>
               <StatusBarStrip height={top} />
             </SafeAreaInsetsContext.Provider>
