@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { runPreviewToEnd, startPreview, type RunningPreview } from './support/preview';
+import { runPreviewToEnd, startPreview, type RunningPreview } from '../scripts/preview-process';
 import { serve, type LocalServer } from './support/server';
 
 const HINT = '再次点击退出程序';

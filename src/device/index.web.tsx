@@ -1,20 +1,13 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { listenForEscape, onExitApp, pressBack } from './backHandler.web';
 import type { DeviceProps } from './index';
-import { simulatedInsets, topInset } from './simulatedInset';
+import { InsetsContext } from './insets.web';
+import { simulatedInsets, topInset, type SimulatedInsets } from './simulatedInset';
 
-const NAVIGATION_BAR_HEIGHT = 48;
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-function windowSize(): Size {
-  return { width: window.innerWidth, height: window.innerHeight };
+function windowTopInset(insets: SimulatedInsets): number {
+  return topInset(insets, window.innerWidth, window.innerHeight);
 }
 
 /**
@@ -24,11 +17,11 @@ function windowSize(): Size {
  */
 export function Device({ children }: DeviceProps): React.JSX.Element {
   const [insets] = useState(() => simulatedInsets(window.location.search));
-  const [size, setSize] = useState(windowSize);
+  const [top, setTop] = useState(() => windowTopInset(insets));
   const [running, setRunning] = useState(true);
 
   useEffect(() => {
-    const onResize = () => setSize(windowSize());
+    const onResize = () => setTop(windowTopInset(insets));
     window.addEventListener('resize', onResize);
     const stopEscape = listenForEscape(window);
     const stopExit = onExitApp(() => setRunning(false));
@@ -37,46 +30,38 @@ export function Device({ children }: DeviceProps): React.JSX.Element {
       stopEscape();
       stopExit();
     };
-  }, []);
+  }, [insets]);
 
-  const top = topInset(insets, size.width, size.height);
-  // New insets only when the height changes, so that resizing within one
+  // A new safe area only when its height changes: resizing within one
   // orientation does not re-compose the page.
   const safeArea = useMemo(() => ({ top, bottom: 0, left: 0, right: 0 }), [top]);
-  const frame = { x: 0, y: 0, width: size.width, height: size.height - NAVIGATION_BAR_HEIGHT };
   return (
     <View style={styles.device}>
       <View style={styles.screen}>
         {running ? (
-          <SafeAreaFrameContext.Provider value={frame}>
-            <SafeAreaInsetsContext.Provider value={safeArea}>
-              <View style={styles.app}>{children}</View>
-              <StatusBarStrip height={top} />
-            </SafeAreaInsetsContext.Provider>
-          </SafeAreaFrameContext.Provider>
+          <InsetsContext.Provider value={safeArea}>
+            <View style={styles.app}>{children}</View>
+            <StatusBarStrip height={top} />
+          </InsetsContext.Provider>
         ) : (
           <View style={styles.closed}>
             <Text style={styles.closedText}>Quorvel has closed.</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.startButton}
-              onPress={() => setRunning(true)}
-            >
-              <Text style={styles.startText}>Start Quorvel again</Text>
-            </Pressable>
+            <button type="button" style={START_BUTTON} onClick={() => setRunning(true)}>
+              Start Quorvel again
+            </button>
           </View>
         )}
       </View>
       <View style={styles.navigationBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <button
+          type="button"
+          aria-label="Back"
           disabled={!running}
-          onPress={pressBack}
-          style={styles.backButton}
+          onClick={pressBack}
+          style={BACK_BUTTON}
         >
-          <Text style={styles.backGlyph}>◁</Text>
-        </Pressable>
+          ◁
+        </button>
       </View>
     </View>
   );
@@ -92,6 +77,28 @@ function StatusBarStrip({ height }: { readonly height: number }): React.JSX.Elem
     </View>
   );
 }
+
+const NAVIGATION_BAR_HEIGHT = 48;
+
+const START_BUTTON: CSSProperties = {
+  font: 'inherit',
+  fontSize: 16,
+  color: '#ffffff',
+  background: '#1b6ef3',
+  border: 0,
+  borderRadius: 20,
+  padding: '10px 20px',
+  cursor: 'pointer',
+};
+
+const BACK_BUTTON: CSSProperties = {
+  fontSize: 20,
+  color: '#e8eaed',
+  background: 'transparent',
+  border: 0,
+  padding: '8px 32px',
+  cursor: 'pointer',
+};
 
 const styles = StyleSheet.create({
   device: { flex: 1, backgroundColor: '#101214' },
@@ -113,15 +120,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backButton: { paddingHorizontal: 32, paddingVertical: 8 },
-  backGlyph: { color: '#e8eaed', fontSize: 20 },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   closedText: { fontSize: 18, color: '#1b1b1f' },
-  startButton: {
-    backgroundColor: '#1b6ef3',
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  startText: { color: '#ffffff', fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../device/insets';
 
 import { serviceAddress } from '../config/serviceAddress';
 import { isAndroid } from '../platform';

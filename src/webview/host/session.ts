@@ -1,7 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import { originOf } from '../../bridge/origin';
 import { bridgeScript } from '../../bridge/pageScript';
+import { randomBytes } from '../../bridge/randomBytes';
 
 /** What one web view shares with its page's bridge for this launch. */
 export interface BridgeSession {
@@ -13,8 +12,6 @@ export interface BridgeSession {
 export function createBridgeSession(initialUrl: string): BridgeSession {
   const serviceOrigin = originOf(initialUrl);
   if (serviceOrigin === null) throw new Error(`not an http(s) address: ${initialUrl}`);
-  const token = Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join(
-    '',
-  );
+  const token = Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return { token, serviceOrigin, script: bridgeScript({ token, serviceOrigin }) };
 }

@@ -1,0 +1,147 @@
+// @ts-check
+// What the shell costs in Chromium: the bridge's round trip and the start to
+// the login page, each against a floor measured in the same browser and run.
+import { createRequire } from 'node:module';
+import { createServer } from 'node:http';
+
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../scripts/chromium.js')} */
+const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium.js');
+/** @type {typeof import('../scripts/preview-process.js')} */
+const { startPreview } = require('../scripts/preview-process.js');
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Frame} Frame */
+
+// The floor of a round trip: a frame posts to its parent, which echoes.
+const FLOOR_TOP = `<!doctype html><iframe src="/floor/frame"></iframe><script>
+  window.addEventListener('message', function (event) { event.source.postMessage(event.data, '*'); });
+</script>`;
+const FLOOR_FRAME = '<!doctype html><title>floor</title>';
+
+const BATCH = 10;
+
+/** A server for the floor pages on 127.0.0.1. */
+async function floorServer() {
+  const server = createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(request.url === '/floor/frame' ? FLOOR_FRAME : FLOOR_TOP);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+  };
+}
+
+/** @param {Page} page */
+async function loadedFrame(page) {
+  await page.waitForFunction(() => {
+    const frame = document.querySelector('iframe');
+    return frame?.contentDocument?.readyState === 'complete';
+  });
+  const frame = page.frames()[1];
+  if (!frame) throw new Error('no frame in the page');
+  return frame;
+}
+
+/**
+ * Times `count` round trips in `frame`, after `warmUp` untimed ones. The
+ * browser's clock ticks in 0.1 ms steps, so each sample is the mean of a batch
+ * of `BATCH` consecutive trips.
+ * @param {Frame} frame
+ * @param {'bridge' | 'floor'} kind
+ * @param {number} warmUp
+ * @param {number} count
+ */
+function roundTrips(frame, kind, warmUp, count) {
+  return frame.evaluate(
+    async ({ kind, warmUp, count, batch }) => {
+      const page = /** @type {any} */ (window);
+      const once =
+        kind === 'bridge'
+          ? () =>
+              new Promise((resolve) => {
+                page.getTopBar = resolve;
+                page.BarTop.postMessage('');
+              })
+          : () =>
+              new Promise((resolve) => {
+                page.onmessage = resolve;
+                page.parent.postMessage('', '*');
+              });
+      for (let i = 0; i < warmUp; i++) await once();
+      const times = [];
+      for (let done = 0; done < count; done += batch) {
+        const start = performance.now();
+        for (let i = 0; i < batch; i++) await once();
+        times.push((performance.now() - start) / batch);
+      }
+      return times;
+    },
+    { kind, warmUp, count, batch: BATCH },
+  );
+}
+
+/**
+ * @param {{ quick: boolean }} options
+ */
+export async function measureBrowser({ quick }) {
+  const trips = quick ? 30 : 300;
+  const starts = quick ? 3 : 15;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const preview = await startPreview();
+  const floor = await floorServer();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${preview.origin}/`);
+    const bridge = await roundTrips(await loadedFrame(page), 'bridge', 50, trips);
+    await page.goto(`${floor.origin}/floor/`);
+    const echo = await roundTrips(await loadedFrame(page), 'floor', 50, trips);
+    await page.close();
+
+    const shell = [];
+    const direct = [];
+    for (let i = 0; i < starts; i++) {
+      const context = await browser.newContext();
+      const app = await context.newPage();
+      await app.goto(`${preview.origin}/`);
+      await loadedFrame(app);
+      shell.push(
+        await app.evaluate(() => {
+          const frame = /** @type {HTMLIFrameElement} */ (document.querySelector('iframe'));
+          const inner = /** @type {Window} */ (frame.contentWindow).performance;
+          const load = /** @type {PerformanceNavigationTiming} */ (
+            inner.getEntriesByType('navigation')[0]
+          );
+          return inner.timeOrigin + load.loadEventEnd - performance.timeOrigin;
+        }),
+      );
+      await context.close();
+
+      const plain = await browser.newContext();
+      const login = await plain.newPage();
+      await login.goto(`${preview.origin}/vendrel/#/login`);
+      direct.push(
+        await login.evaluate(async () => {
+          const entry = () =>
+            /** @type {PerformanceNavigationTiming} */ (
+              performance.getEntriesByType('navigation')[0]
+            );
+          while (!(entry().loadEventEnd > 0)) await new Promise((r) => setTimeout(r, 5));
+          return entry().loadEventEnd;
+        }),
+      );
+      await plain.close();
+    }
+    return { bridge, echo, shell, direct };
+  } finally {
+    await browser.close();
+    await preview.stop();
+    await floor.close();
+  }
+}
