@@ -21,7 +21,7 @@ const FLOOR_TOP = `<!doctype html><iframe src="/floor/frame"></iframe><script>
 </script>`;
 const FLOOR_FRAME = '<!doctype html><title>floor</title>';
 
-const BATCH = 10;
+const BATCH = 20;
 
 /** A server for the floor pages on 127.0.0.1. */
 async function floorServer() {

@@ -55,6 +55,13 @@ async function openShell(origin: string, path = '/'): Promise<Shell> {
   return shell;
 }
 
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 5000) throw new Error(`still not so after 5 s: ${condition.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const route = (shell: Shell) => shell.service().evaluate(() => location.hash);
 
 async function goTo(shell: Shell, hash: string): Promise<void> {
@@ -106,6 +113,12 @@ test('"BarTop" tells the page the status bar height, and a rotation tells the ne
   await topBarBecomes(shell, '0.0');
   expect(await shell.service().evaluate('window.sameDocument')).toBe(true);
   expect(shell.console).toEqual(expect.arrayContaining(['_topbarHeight-->0.0']));
+
+  await shell.service().evaluate(() => {
+    delete (window as unknown as { getTopBar?: unknown }).getTopBar;
+    (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage('');
+  });
+  await until(() => shell.console.includes('catchEror'));
   expect(shell.page.frames()).toHaveLength(2);
   await shell.page.close();
 });

@@ -24,8 +24,9 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   var toText = String;
   var globalEval = window.eval;
   var pipe = window.ReactNativeWebView;
+  var onPipe = !!pipe && typeof pipe.postMessage === 'function';
   var send;
-  if (pipe && typeof pipe.postMessage === 'function') {
+  if (onPipe) {
     send = pipe.postMessage.bind(pipe);
   } else if (window.parent !== window) {
     var postToParent = window.parent.postMessage.bind(window.parent);
@@ -74,6 +75,9 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     } catch (error) {
       reply = { bridge: tag, token: config.token, type: 'failure', id: request.id, error: describe(error) };
     }
+    // On the pipe the answer travels back as a message; the browser's host
+    // calls the bridge directly and takes the answer as the call's value.
+    if (!onPipe) return stringify(reply);
     send(stringify(reply));
   }
   Object.defineProperty(window, bridgeGlobal, { value: receive });

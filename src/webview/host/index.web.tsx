@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import installHook from '../../bridge/installHook.json';
 import { evaluateRequest } from '../../bridge/messages';
-import { deliveryScript } from '../../bridge/pageScript';
+import { BRIDGE_GLOBAL } from '../../bridge/pageScript';
 import { listenForEscape } from '../../device/backHandler.web';
 import { dispatchPageMessage } from './dispatch';
 import { PendingEvaluations } from './evaluations';
@@ -56,9 +56,16 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     window.addEventListener('message', onMessage);
 
     const controller: WebViewController = {
+      // Same origin: the request goes to the bridge as a call, whose value is
+      // the answer, which spares compiling a script and a message each way.
       runJavaScriptReturningResult: (script) =>
         evaluations.start((id) => {
-          frameWindow()?.eval(deliveryScript(evaluateRequest(session.token, id, script)));
+          const receive: unknown = Reflect.get(frameWindow() ?? {}, BRIDGE_GLOBAL);
+          if (typeof receive !== 'function') throw new Error('the page has no bridge');
+          const answer: unknown = Reflect.apply(receive, undefined, [
+            evaluateRequest(session.token, id, script),
+          ]);
+          dispatchPageMessage(answer, session.token, latest.current, evaluations);
         }),
       // The frame's history is joined with the tab's: stepping back from the
       // frame's first entry would take the whole app away, not the page.
