@@ -25,6 +25,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Functions here run in the page under test as well as in Node.
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['preview/demo-service/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },
