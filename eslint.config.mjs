@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'android', 'ios', '.expo'] },
+  { ignores: ['node_modules', 'dist', 'android', 'ios', '.expo', '.bench'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -138,7 +138,7 @@ export async function measureBrowser({ quick }) {
       );
       await plain.close();
     }
-    return { bridge, echo, shell, direct };
+    return { bridge, echo, shell, direct, trips, batch: BATCH };
   } finally {
     await browser.close();
     await preview.stop();

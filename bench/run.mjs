@@ -83,9 +83,9 @@ console.log(lines.join('\n'));
 
 if (!quick) {
   const date = new Date().toISOString().slice(0, 10);
-  const counts = `${browser.bridge.length} round trips, ${browser.shell.length} cold starts`;
+  const counts = `${browser.trips} round trips timed in batches of ${browser.batch}, ${browser.shell.length} cold starts`;
   writeFileSync(
     join(root, 'BENCHMARKS.md'),
-    `# Benchmarks\n\nThe latest figures of \`npm run bench\`, ${date}, on a machine with ${availableParallelism()} cores (${counts}). Each floor is measured in the same run; ratio is figure over floor.\n\n${lines.join('\n')}\n`,
+    `# Benchmarks\n\nThe latest figures of \`npm run bench\`, ${date}, on a machine with ${availableParallelism()} cores (${counts}). Each floor is measured in the same run; ratio is median over floor median. Round-trip samples are batch means, since the browser's clock ticks in 0.1 ms steps.\n\n${lines.join('\n')}\n`,
   );
 }

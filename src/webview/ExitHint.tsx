@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useSafeAreaInsets } from '../device/insets';
 
 export const EXIT_HINT_TEXT = '再次点击退出程序';

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+
 import { BackHandler } from '../device/backHandler';
 
 /** Whether a system back action may go on (leaving the only page) or is consumed. */

@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from '../device/insets';
 
 import { serviceAddress } from '../config/serviceAddress';
+import { useSafeAreaInsets } from '../device/insets';
 import { isAndroid } from '../platform';
 import { decideBack } from './backDecision';
 import { monotonicClock, type MonotonicClock } from './clock';
