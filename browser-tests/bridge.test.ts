@@ -88,6 +88,22 @@ test('the channels exist before the first script, and a foreign frame gets nowhe
   ]);
 });
 
+test('a page that poisons Object.prototype does not see the token', async () => {
+  await page.evaluate(() => {
+    Object.defineProperty(Object.prototype, 'toJSON', {
+      configurable: true,
+      value: function (this: { token?: string }) {
+        (window as unknown as { leaked?: string }).leaked ??= this.token;
+        return this;
+      },
+    });
+    (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage('x');
+  });
+  await settle();
+  expect(await page.evaluate('window.leaked')).toBeUndefined();
+  expect(await accepted()).toContainEqual({ type: 'channel', channel: 'BarTop', message: 'x' });
+});
+
 test('same-document navigations are reported with the new address', async () => {
   await page.evaluate(() => {
     location.hash = '#/home';

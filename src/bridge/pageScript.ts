@@ -14,7 +14,8 @@ export const BRIDGE_GLOBAL = '__quorvelBridge';
 // Runs in the page before the page's own scripts. Everything it relies on is
 // captured at install, so that the page cannot later intercept the token by
 // replacing JSON, String or the pipe's postMessage. Objects that carry the
-// token are built as literals, which no setter on Object.prototype sees.
+// token have no prototype, so no setter or toJSON the page puts on
+// Object.prototype ever sees them.
 const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   'use strict';
   if (window.location.origin !== config.serviceOrigin) return;
@@ -40,7 +41,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   function channel(name) {
     return Object.freeze({
       postMessage: function (message) {
-        send(stringify({ bridge: tag, token: config.token, type: 'channel', channel: name, message: toText(message) }));
+        send(stringify({ __proto__: null, bridge: tag, token: config.token, type: 'channel', channel: name, message: toText(message) }));
       }
     });
   }
@@ -52,7 +53,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var href = window.location.href;
     if (href === lastHref) return;
     lastHref = href;
-    send(stringify({ bridge: tag, token: config.token, type: 'navigated', url: href }));
+    send(stringify({ __proto__: null, bridge: tag, token: config.token, type: 'navigated', url: href }));
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = window.history[name];
@@ -71,9 +72,9 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     if (request.type !== 'evaluate' || typeof request.id !== 'number' || typeof request.script !== 'string') return;
     var reply;
     try {
-      reply = { bridge: tag, token: config.token, type: 'result', id: request.id, value: toText(globalEval(request.script)) };
+      reply = { __proto__: null, bridge: tag, token: config.token, type: 'result', id: request.id, value: toText(globalEval(request.script)) };
     } catch (error) {
-      reply = { bridge: tag, token: config.token, type: 'failure', id: request.id, error: describe(error) };
+      reply = { __proto__: null, bridge: tag, token: config.token, type: 'failure', id: request.id, error: describe(error) };
     }
     // On the pipe the answer travels back as a message; the browser's host
     // calls the bridge directly and takes the answer as the call's value.
