@@ -7,6 +7,8 @@ import { runPreviewToEnd, startPreview, type RunningPreview } from '../scripts/p
 import { serve, type LocalServer } from './support/server';
 
 const HINT = '再次点击退出程序';
+/** "你好" in GBK: a page in an encoding other than UTF-8 must come through intact. */
+const GBK_HELLO = Buffer.from([0xc4, 0xe3, 0xba, 0xc3]);
 const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
 
@@ -204,18 +206,24 @@ describe('with --service', () => {
         response.end(JSON.stringify({ path: request.url }));
         return;
       }
-      const page = `<!doctype html><html><head><script>
+      const page = Buffer.concat([
+        Buffer.from(`<!doctype html><html><head><script>
           window.found = typeof BarTop + ',' + typeof Back;
           window.getTopBar = function (h) { window.lastTopBar = h; };
-        </script></head><body><p>Proxied service</p>
-        <iframe id="foreign" src="${foreign.origin}/"></iframe></body></html>`;
+        </script></head><body><p id="greeting">`),
+        GBK_HELLO,
+        Buffer.from(`</p><iframe id="foreign" src="${foreign.origin}/"></iframe></body></html>`),
+      ]);
       response.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
+        'content-type': 'text/html; charset=gbk',
         'content-encoding': 'gzip',
         'x-frame-options': 'DENY',
         'content-security-policy': "frame-ancestors 'none'; img-src 'self'",
       });
-      response.end(gzipSync(page));
+      // Sent in two writes, so it travels chunked, without a length.
+      const zipped = gzipSync(page);
+      response.write(zipped.subarray(0, 10));
+      response.end(zipped.subarray(10));
     });
     proxied = await startPreview(['--service', service.origin]);
   }, 240_000);
@@ -229,6 +237,7 @@ describe('with --service', () => {
   test("proxies the service's pages with the channels, and ignores messages forged by a foreign frame", async () => {
     const shell = await openShell(proxied.origin);
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
+    expect(await shell.service().locator('#greeting').textContent()).toBe('你好');
     await goTo(shell, '#/orders');
     const foreignFrame = shell.page.frames().find((f) => f.url().startsWith(foreign.origin));
     await foreignFrame?.evaluate('forge()');

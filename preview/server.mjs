@@ -101,8 +101,11 @@ function proxiedService(origin) {
     proxyRes.on('end', () => {
       decode(Buffer.concat(chunks)).then(
         (body) => {
-          const html = Buffer.from(injectHook(body.toString('utf8')));
+          // Latin-1 maps each byte to one character and back, so the page's
+          // own encoding, whatever it is, survives the ASCII hook going in.
+          const html = Buffer.from(injectHook(body.toString('latin1')), 'latin1');
           delete headers['content-encoding'];
+          delete headers['transfer-encoding'];
           headers['content-length'] = html.length;
           response.writeHead(status, proxyRes.statusMessage, headers);
           response.end(html);
