@@ -22,6 +22,7 @@ const FLOOR_TOP = `<!doctype html><iframe src="/floor/frame"></iframe><script>
 const FLOOR_FRAME = '<!doctype html><title>floor</title>';
 
 const BATCH = 20;
+const WARM_UP = 50;
 
 /** A server for the floor pages on 127.0.0.1. */
 async function floorServer() {
@@ -50,17 +51,16 @@ async function loadedFrame(page) {
 }
 
 /**
- * Times `count` round trips in `frame`, after `warmUp` untimed ones. The
- * browser's clock ticks in 0.1 ms steps, so each sample is the mean of a batch
- * of `BATCH` consecutive trips.
+ * Runs `count` round trips in `frame` and gives their mean time. The
+ * browser's clock ticks in 0.1 ms steps, so one sample is the mean of a batch.
  * @param {Frame} frame
  * @param {'bridge' | 'floor'} kind
- * @param {number} warmUp
  * @param {number} count
+ * @returns {Promise<number>}
  */
-function roundTrips(frame, kind, warmUp, count) {
+function meanTrip(frame, kind, count) {
   return frame.evaluate(
-    async ({ kind, warmUp, count, batch }) => {
+    async ({ kind, count }) => {
       const page = /** @type {any} */ (window);
       const once =
         kind === 'bridge'
@@ -74,17 +74,31 @@ function roundTrips(frame, kind, warmUp, count) {
                 page.onmessage = resolve;
                 page.parent.postMessage('', '*');
               });
-      for (let i = 0; i < warmUp; i++) await once();
-      const times = [];
-      for (let done = 0; done < count; done += batch) {
-        const start = performance.now();
-        for (let i = 0; i < batch; i++) await once();
-        times.push((performance.now() - start) / batch);
-      }
-      return times;
+      const start = performance.now();
+      for (let i = 0; i < count; i++) await once();
+      return (performance.now() - start) / count;
     },
-    { kind, warmUp, count, batch: BATCH },
+    { kind, count },
   );
+}
+
+/**
+ * Round trips through the bridge and through the floor, in batches that take
+ * turns, so that both see the machine in the same state.
+ * @param {Frame} bridgeFrame
+ * @param {Frame} floorFrame
+ * @param {number} trips
+ */
+async function roundTrips(bridgeFrame, floorFrame, trips) {
+  await meanTrip(bridgeFrame, 'bridge', WARM_UP);
+  await meanTrip(floorFrame, 'floor', WARM_UP);
+  const bridge = [];
+  const echo = [];
+  for (let done = 0; done < trips; done += BATCH) {
+    bridge.push(await meanTrip(bridgeFrame, 'bridge', BATCH));
+    echo.push(await meanTrip(floorFrame, 'floor', BATCH));
+  }
+  return { bridge, echo };
 }
 
 /**
@@ -97,12 +111,17 @@ export async function measureBrowser({ quick }) {
   const preview = await startPreview();
   const floor = await floorServer();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${preview.origin}/`);
-    const bridge = await roundTrips(await loadedFrame(page), 'bridge', 50, trips);
-    await page.goto(`${floor.origin}/floor/`);
-    const echo = await roundTrips(await loadedFrame(page), 'floor', 50, trips);
-    await page.close();
+    const bridgePage = await browser.newPage();
+    await bridgePage.goto(`${preview.origin}/`);
+    const echoPage = await browser.newPage();
+    await echoPage.goto(`${floor.origin}/floor/`);
+    const { bridge, echo } = await roundTrips(
+      await loadedFrame(bridgePage),
+      await loadedFrame(echoPage),
+      trips,
+    );
+    await bridgePage.close();
+    await echoPage.close();
 
     const shell = [];
     const direct = [];
