@@ -32,7 +32,7 @@ interface Shell {
   service(): Frame;
 }
 
-async function openShell(origin: string, path = '/'): Promise<Shell> {
+async function openShell(origin: string): Promise<Shell> {
   const page = await browser.newPage({ viewport: PORTRAIT });
   const shell: Shell = {
     page,
@@ -49,12 +49,15 @@ async function openShell(origin: string, path = '/'): Promise<Shell> {
     if (message.type() === 'error') shell.errors.push(message.text());
   });
   page.on('pageerror', (error) => shell.errors.push(error.message));
-  await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => {
-    const frame = document.querySelector('iframe');
-    return frame?.contentDocument?.readyState === 'complete';
-  });
+  await page.goto(`${origin}/`);
+  await serviceLoaded(page);
   return shell;
+}
+
+function serviceLoaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => document.querySelector('iframe')?.contentDocument?.readyState === 'complete',
+  );
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -66,13 +69,28 @@ async function until(condition: () => boolean): Promise<void> {
 
 const route = (shell: Shell) => shell.service().evaluate(() => location.hash);
 
+function routeBecomes(shell: Shell, hash: string): Promise<unknown> {
+  return shell.page.waitForFunction(
+    (target) => document.querySelector('iframe')?.contentWindow?.location.hash === target,
+    hash,
+  );
+}
+
 async function goTo(shell: Shell, hash: string): Promise<void> {
   await shell.service().evaluate((target) => {
     location.hash = target;
   }, hash);
-  await shell.page.waitForFunction(
-    (target) => document.querySelector('iframe')?.contentWindow?.location.hash === target,
-    hash,
+  await routeBecomes(shell, hash);
+}
+
+/** Posts on one of the app's channels from the service page's own script. */
+function post(shell: Shell, channel: 'Toast' | 'BarTop' | 'Back', message = ''): Promise<void> {
+  return shell.service().evaluate(
+    (sent) => {
+      const channels = window as unknown as Record<string, { postMessage(m: string): void }>;
+      channels[sent.channel]?.postMessage(sent.message);
+    },
+    { channel, message },
   );
 }
 
@@ -103,23 +121,19 @@ test('"BarTop" tells the page the status bar height, and a rotation tells the ne
   const shell = await openShell(preview.origin);
   await shell.service().evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
-    (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage('');
   });
+  await post(shell, 'BarTop');
   await topBarBecomes(shell, '24.0');
   await shell.page.setViewportSize(LANDSCAPE);
-  await shell
-    .service()
-    .evaluate(() =>
-      (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage('x'),
-    );
+  await post(shell, 'BarTop', 'x');
   await topBarBecomes(shell, '0.0');
   expect(await shell.service().evaluate('window.sameDocument')).toBe(true);
   expect(shell.console).toEqual(expect.arrayContaining(['_topbarHeight-->0.0']));
 
   await shell.service().evaluate(() => {
     delete (window as unknown as { getTopBar?: unknown }).getTopBar;
-    (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage('');
   });
+  await post(shell, 'BarTop');
   await until(() => shell.console.includes('catchEror'));
   expect(shell.page.frames()).toHaveLength(2);
   await shell.page.close();
@@ -130,14 +144,10 @@ test('"Back" and Escape step back in the page history off home, and never close 
   await goTo(shell, '#/orders');
   await shell.service().locator('body').click();
   await shell.page.keyboard.press('Escape');
-  await shell.page.waitForFunction(
-    () => document.querySelector('iframe')?.contentWindow?.location.hash === '#/login',
-  );
+  await routeBecomes(shell, '#/login');
   await goTo(shell, '#/orders');
   await shell.service().getByRole('button', { name: 'Back' }).click();
-  await shell.page.waitForFunction(
-    () => document.querySelector('iframe')?.contentWindow?.location.hash === '#/login',
-  );
+  await routeBecomes(shell, '#/login');
   await shell.page.getByRole('button', { name: 'Back' }).click();
   await shell.page.keyboard.press('Escape');
   await shell.page.waitForTimeout(300);
@@ -149,9 +159,7 @@ test('"Back" and Escape step back in the page history off home, and never close 
 test('on home, back shows the hint, a second back within a second closes the app, a later one hints again', async () => {
   const shell = await openShell(preview.origin);
   await shell.service().getByRole('button', { name: 'Log in' }).click();
-  await shell.page.waitForFunction(
-    () => document.querySelector('iframe')?.contentWindow?.location.hash === '#/home',
-  );
+  await routeBecomes(shell, '#/home');
   await shell.page.keyboard.press('Escape');
   await expect(shell.page.getByText(HINT).isVisible()).resolves.toBe(true);
   await shell.page.waitForTimeout(1100);
@@ -176,9 +184,7 @@ test('on home, back shows the hint, a second back within a second closes the app
   ]);
 
   await shell.page.getByRole('button', { name: 'Start Quorvel again' }).click();
-  await shell.page.waitForFunction(
-    () => document.querySelector('iframe')?.contentDocument?.readyState === 'complete',
-  );
+  await serviceLoaded(shell.page);
   expect(await route(shell)).toBe('#/login');
   await shell.page.close();
 });
@@ -243,20 +249,10 @@ describe('with --service', () => {
     await foreignFrame?.evaluate('forge()');
     await shell.page.waitForTimeout(300);
     expect(await route(shell)).toBe('#/orders');
-    await shell
-      .service()
-      .evaluate(() =>
-        (window as unknown as { Back: { postMessage(m: string): void } }).Back.postMessage(''),
-      );
-    await shell.page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow?.location.hash === '#/login',
-    );
+    await post(shell, 'Back');
+    await routeBecomes(shell, '#/login');
 
-    await shell
-      .service()
-      .evaluate(() =>
-        (window as unknown as { BarTop: { postMessage(m: string): void } }).BarTop.postMessage(''),
-      );
+    await post(shell, 'BarTop');
     await topBarBecomes(shell, '24.0');
 
     const data = await fetch(`${proxied.origin}/vendrel/data?x=1`);
