@@ -2,13 +2,14 @@
 // What the shell costs in Chromium: the bridge's round trip and the start to
 // the login page, each against a floor measured in the same browser and run.
 import { createRequire } from 'node:module';
-import { createServer } from 'node:http';
 
 import { chromium } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../scripts/chromium.js')} */
 const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium.js');
+/** @type {typeof import('../scripts/local-server.js')} */
+const { serve } = require('../scripts/local-server.js');
 /** @type {typeof import('../scripts/preview-process.js')} */
 const { startPreview } = require('../scripts/preview-process.js');
 
@@ -24,19 +25,12 @@ const FLOOR_FRAME = '<!doctype html><title>floor</title>';
 const BATCH = 20;
 const WARM_UP = 50;
 
-/** A server for the floor pages on 127.0.0.1. */
-async function floorServer() {
-  const server = createServer((request, response) => {
+/** The floor pages, on 127.0.0.1. */
+function floorServer() {
+  return serve((request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end(request.url === '/floor/frame' ? FLOOR_FRAME : FLOOR_TOP);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
-  };
 }
 
 /** @param {Page} page */
