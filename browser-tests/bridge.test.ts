@@ -1,18 +1,36 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { evaluateRequest, parsePageMessage, type PageMessage } from '../src/bridge/messages';
+import type { RequestListener } from 'node:http';
+
+import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
 import { launchChromium } from './support/chromium';
 import { html, serve, type LocalServer } from './support/server';
 
 const TOKEN = 'feedc0de';
 
-// The service page's own first script records what it found, and a
-// cross-origin frame inside it tries to speak on the pipe.
-const servicePage = (foreignOrigin: string) => `<!doctype html><html><head><script>
-  window.found = [typeof Toast, typeof BarTop, typeof Back].join();
+// The service page forbids eval and inline scripts, as hardened services do.
+// Its own first script records what it found, its getTopBar is a const, and
+// a cross-origin frame inside it tries to speak on the pipe.
+const STRICT_POLICY = "script-src 'self'";
+const firstScript = `window.found = [typeof Toast, typeof BarTop, typeof Back].join();
   BarTop.postMessage('from the first script');
-</script></head><body><iframe src="${foreignOrigin}/frame"></iframe></body></html>`;
+  const getTopBar = (height) => { window.height = height; return 7; };
+  try { eval('1'); window.evalRefused = false; } catch (error) { window.evalRefused = true; }`;
+const servicePage = (foreignOrigin: string) => `<!doctype html><html><head>
+  <script src="/first.js"></script></head>
+  <body><iframe src="${foreignOrigin}/frame"></iframe></body></html>`;
+
+function strictService(foreignOrigin: string): RequestListener {
+  return (request, response) => {
+    const script = request.url === '/first.js';
+    response.writeHead(200, {
+      'content-type': script ? 'text/javascript' : 'text/html; charset=utf-8',
+      'content-security-policy': STRICT_POLICY,
+    });
+    response.end(script ? firstScript : servicePage(foreignOrigin));
+  };
+}
 
 const foreignFrame = `<!doctype html><script>
   window.found = [typeof Toast, typeof BarTop, typeof Back].join();
@@ -33,7 +51,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchChromium();
   foreign = await serve(html(() => foreignFrame));
-  service = await serve(html(() => servicePage(foreign.origin)));
+  service = await serve(strictService(foreign.origin));
 });
 
 afterAll(async () => {
@@ -119,16 +137,25 @@ test('same-document navigations are reported with the new address', async () => 
   ]);
 });
 
-test('evaluations answer with their value as text, or with the failure', async () => {
-  await page.evaluate('window.getTopBar = function (height) { window.height = height; return 7; }');
-  await page.evaluate(deliveryScript(evaluateRequest(TOKEN, 1, "getTopBar('24.0')")));
-  await page.evaluate(deliveryScript(evaluateRequest(TOKEN, 2, 'notDefinedAnywhere()')));
-  await page.evaluate(deliveryScript(evaluateRequest('guess', 3, 'window.height = "forged"')));
+test('calls delivered as the phone delivers them answer under a policy that forbids eval', async () => {
+  // The web view's own evaluation, like the page's devtools, is outside the policy.
+  const deliver = (token: string, id: number, name: string, args: string[]) =>
+    page.evaluate(deliveryScript(token, id, { name, args }));
+  await deliver(TOKEN, 1, 'getTopBar', ['24.0']);
+  await deliver(TOKEN, 2, 'notDefinedAnywhere', []);
+  await deliver('guess', 3, 'getTopBar', ['forged']);
   await settle();
   expect(await page.evaluate('window.height')).toBe('24.0');
+  expect(await page.evaluate('window.evalRefused')).toBe(true);
   const replies = (await accepted()).filter((m) => m.type === 'result' || m.type === 'failure');
   expect(replies).toEqual([
     { type: 'result', id: 1, value: '7' },
     { type: 'failure', id: 2, error: 'ReferenceError: notDefinedAnywhere is not defined' },
   ]);
+});
+
+test('a call names only a plain function, so no request can smuggle in a script', () => {
+  expect(() => deliveryScript(TOKEN, 1, { name: 'alert(1)', args: [] })).toThrow(
+    'not a function name',
+  );
 });

@@ -1,22 +1,22 @@
 // @ts-check
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
-const { global: installGlobal } = JSON.parse(
-  readFileSync(new URL('../src/bridge/installHook.json', import.meta.url), 'utf8'),
-);
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../src/bridge/bridgeSource')} */
+const { bridgeScript } = require('../src/bridge/bridgeSource.js');
 
-/** Where the preview serves the script that asks the app for its bridge. */
-export const HOOK_PATH = '/__quorvel/install-bridge.js';
+/** Where the preview serves the bridge, the first script of each service document. */
+export const HOOK_PATH = '/__quorvel/bridge.js';
 
 /**
- * The first script of every service document: in the preview's frame it asks
- * the app, its parent, to install the bridge; opened on its own it does
- * nothing.
+ * The bridge as the preview serves it: in the app's frame it hands the app
+ * its private channel; opened on its own it does nothing.
+ * @param {string} appOrigin where the app runs, the only window it talks to
+ * @param {string} serviceOrigin the origin of the service's documents
  */
-export const HOOK_SCRIPT = `try {
-  if (window.parent !== window) window.parent[${JSON.stringify(installGlobal)}](window);
-} catch (error) {}
-`;
+export function hookScript(appOrigin, serviceOrigin) {
+  return bridgeScript({ serviceOrigin, appOrigin });
+}
 
 const HOOK_TAG = `<script src="${HOOK_PATH}"></script>`;
 

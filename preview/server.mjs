@@ -8,7 +8,7 @@ import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 import { createProxyServer } from 'httpxy';
 import sirv from 'sirv';
 
-import { HOOK_PATH, HOOK_SCRIPT, injectHook, isHtml, withoutFramingRules } from './html.mjs';
+import { HOOK_PATH, hookScript, injectHook, isHtml, withoutFramingRules } from './html.mjs';
 import { safeSegments } from './paths.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
@@ -135,6 +135,7 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
   const app = sirv(appFolder, { dev: true });
   const demo = demoService(demoFolder);
   const proxied = service ? proxiedService(service) : null;
+  let origin = '';
 
   const server = createServer((request, response) => {
     const rawUrl = request.url ?? '/';
@@ -147,7 +148,7 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
     }
     if (rawPath === HOOK_PATH) {
       response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(HOOK_SCRIPT);
+      response.end(hookScript(origin, origin));
       return;
     }
     if (rawPath === '/vendrel') {
@@ -174,8 +175,9 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
+  origin = `http://127.0.0.1:${actualPort}`;
   return {
-    origin: `http://127.0.0.1:${actualPort}`,
+    origin,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -42,13 +42,18 @@ export function finishLoad(url: string): void {
   });
 }
 
-/** The evaluate requests the app has injected, decoded. */
-export function evaluations(): { id: number; script: string }[] {
+/** The call requests the app has injected, decoded. */
+export function evaluations(): { id: number; call: string }[] {
   return theWebView().injected.map((script) => {
-    const match = /\((".*")\); true;$/.exec(script);
+    const match = /bridge\((".*"), function/.exec(script);
     if (!match?.[1]) throw new Error(`not a delivery script: ${script}`);
-    const request = JSON.parse(JSON.parse(match[1]) as string) as { id: number; script: string };
-    return { id: request.id, script: request.script };
+    const request = JSON.parse(JSON.parse(match[1]) as string) as {
+      id: number;
+      name: string;
+      args: string[];
+    };
+    const args = request.args.map((arg) => `'${arg}'`).join(', ');
+    return { id: request.id, call: `${request.name}(${args})` };
   });
 }
 

@@ -45,7 +45,7 @@ describe('parsePageMessage', () => {
     ],
     ['an unknown channel', text({ type: 'channel', channel: 'toString', message: '' })],
     ['a message that is not text', text({ type: 'channel', channel: 'Back', message: null })],
-    ['a request type the page may not send', text({ type: 'evaluate', id: 1, script: 'x' })],
+    ['a request type the page may not send', text({ type: 'call', id: 1, name: 'x', args: [] })],
     ['an id that is not a whole number', text({ type: 'result', id: 1.5, value: 'x' })],
     ['a non-string pipe payload', 42],
   ])('drops %s', (_label, message) => {
@@ -70,7 +70,7 @@ describe('dispatchPageMessage', () => {
           bridge: fc.oneof(fc.constant('quorvel'), anyField),
           token: fc.oneof(fc.constant(TOKEN), anyField),
           type: fc.oneof(
-            fc.constantFrom('channel', 'navigated', 'result', 'failure', 'evaluate'),
+            fc.constantFrom('channel', 'navigated', 'result', 'failure', 'call', 'hello'),
             anyField,
           ),
           channel: fc.oneof(

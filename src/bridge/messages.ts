@@ -1,16 +1,14 @@
 /**
- * The one format spoken over the web view's message pipe, in both directions.
- * Every message is a JSON object tagged with `bridge` and carrying the
- * per-launch token, so that a frame that is not the page's own bridge cannot
- * speak for it.
+ * The one format spoken between the page's bridge and the app, in both
+ * directions and over both transports. Every message is a JSON object tagged
+ * with `bridge` and carrying the token of the bridge it belongs to, so that a
+ * frame that is not the page's own bridge cannot speak for it.
  */
+import { BRIDGE_TAG, CHANNEL_NAMES } from './bridgeSource';
 
-/** The channels the service's pages already call; the names are fixed. */
-export const CHANNEL_NAMES = ['Toast', 'BarTop', 'Back'] as const;
+export { BRIDGE_TAG, CHANNEL_NAMES };
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
-
-export const BRIDGE_TAG = 'quorvel';
 
 /** What the page's bridge may tell the app. */
 export type PageMessage =
@@ -18,11 +16,30 @@ export type PageMessage =
   | { type: 'navigated'; url: string }
   | EvaluationReply;
 
-/** The page's answer to one `evaluate` request, matched by its id. */
+/** The page's answer to one `call` request, matched by its id. */
 export type EvaluationReply =
   { type: 'result'; id: number; value: string } | { type: 'failure'; id: number; error: string };
 
+/**
+ * A call of one of the page's global functions with text arguments: what the
+ * app runs in the page. It travels as data, never as script text, so that it
+ * runs under any script policy of the page.
+ */
+export interface PageCall {
+  readonly name: string;
+  readonly args: readonly string[];
+}
+
+/** A preview bridge announcing itself, with the token it signs with. */
+export interface Hello {
+  readonly token: string;
+  readonly url: string;
+}
+
 type Fields = Record<string, unknown>;
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+const TOKEN = /^[0-9a-f]{32}$/;
 
 function isChannelName(value: unknown): value is ChannelName {
   return CHANNEL_NAMES.some((name) => name === value);
@@ -32,7 +49,7 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
-function readFields(text: unknown, token: string): Fields | null {
+function readFields(text: unknown): Fields | null {
   if (typeof text !== 'string') return null;
   let parsed: unknown;
   try {
@@ -42,17 +59,17 @@ function readFields(text: unknown, token: string): Fields | null {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const fields = parsed as Fields;
-  return fields.bridge === BRIDGE_TAG && fields.token === token ? fields : null;
+  return fields.bridge === BRIDGE_TAG ? fields : null;
 }
 
 /**
  * Reads one message from the page. Anything that is not exactly one of the
- * known shapes, or that lacks this launch's token, is null and must be
+ * known shapes, or that lacks the bridge's token, is null and must be
  * dropped.
  */
 export function parsePageMessage(text: unknown, token: string): PageMessage | null {
-  const fields = readFields(text, token);
-  if (!fields) return null;
+  const fields = readFields(text);
+  if (!fields || fields.token !== token) return null;
   const { type } = fields;
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
@@ -69,7 +86,28 @@ export function parsePageMessage(text: unknown, token: string): PageMessage | nu
   return null;
 }
 
-/** The app's request that the page evaluate `script` and answer under `id`. */
-export function evaluateRequest(token: string, id: number, script: string): string {
-  return JSON.stringify({ bridge: BRIDGE_TAG, token, type: 'evaluate', id, script });
+/** Reads a preview bridge's first message; anything else is null. */
+export function parseHello(text: unknown): Hello | null {
+  const fields = readFields(text);
+  if (!fields || fields.type !== 'hello') return null;
+  if (typeof fields.token !== 'string' || !TOKEN.test(fields.token)) return null;
+  if (typeof fields.url !== 'string') return null;
+  return { token: fields.token, url: fields.url };
+}
+
+/**
+ * The app's request that the page make `call` and answer under `id`. The
+ * callee's name must be a plain identifier, since the phone names it in the
+ * script that delivers the request.
+ */
+export function callRequest(token: string, id: number, call: PageCall): string {
+  if (!IDENTIFIER.test(call.name)) throw new Error(`not a function name: ${call.name}`);
+  return JSON.stringify({
+    bridge: BRIDGE_TAG,
+    token,
+    type: 'call',
+    id,
+    name: call.name,
+    args: call.args,
+  });
 }

@@ -110,7 +110,7 @@ describe('the web view page', () => {
     const { rotateTo } = showPage(24);
     postOn('BarTop', 'anything');
     postOn('BarTop');
-    expect(evaluations().map((request) => request.script)).toEqual([
+    expect(evaluations().map((request) => request.call)).toEqual([
       "getTopBar('24.0')",
       "getTopBar('24.0')",
     ]);
@@ -122,7 +122,7 @@ describe('the web view page', () => {
     expect(theWebView().props.source).toBe(source);
     expect(lines(log)).toContain('_topbarHeight-->0.0');
     postOn('BarTop');
-    expect(evaluations()[2]?.script).toBe("getTopBar('0.0')");
+    expect(evaluations()[2]?.call).toBe("getTopBar('0.0')");
 
     const [first, second] = evaluations();
     pipe(fromBridge({ type: 'result', id: first!.id, value: 'ignored' }));

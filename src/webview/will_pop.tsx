@@ -102,13 +102,12 @@ export class _WebViewPageState {
     _topbarHeight: number,
     _webviewController: WebViewController | null,
   ): JavaScriptChannel {
-    // The service's pages expect exactly this text; a number's inset text holds
-    // nothing that could end the quotes.
-    const script = `getTopBar('${insetText(_topbarHeight)}')`;
+    // getTopBar('24.0'): the page's function, given the inset text.
+    const call = { name: 'getTopBar', args: [insetText(_topbarHeight)] };
     return {
       name: 'BarTop',
       onMessageReceived: () => {
-        _webviewController?.runJavaScriptReturningResult(script).catch(() => {
+        _webviewController?.runJavaScriptReturningResult(call).catch(() => {
           console.log('catchEror');
         });
       },

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { evaluateRequest } from '../../bridge/messages';
 import { originOf } from '../../bridge/origin';
 import { deliveryScript } from '../../bridge/pageScript';
 import { dispatchPageMessage } from './dispatch';
@@ -26,11 +25,9 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 
   useEffect(() => {
     const controller: WebViewController = {
-      runJavaScriptReturningResult: (script) =>
+      runJavaScriptReturningResult: (call) =>
         evaluations.start((id) => {
-          webView.current?.injectJavaScript(
-            deliveryScript(evaluateRequest(session.token, id, script)),
-          );
+          webView.current?.injectJavaScript(deliveryScript(session.token, id, call));
         }),
       goBack: () => webView.current?.goBack(),
     };

@@ -1,71 +1,77 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import installHook from '../../bridge/installHook.json';
-import { evaluateRequest } from '../../bridge/messages';
-import { BRIDGE_GLOBAL } from '../../bridge/pageScript';
+import { callRequest, parseHello } from '../../bridge/messages';
+import { originOf } from '../../bridge/origin';
 import { listenForEscape } from '../../device/backHandler.web';
 import { dispatchPageMessage } from './dispatch';
 import { PendingEvaluations } from './evaluations';
-import { createBridgeSession } from './session';
 import type { WebViewController, WebViewHostProps } from './types';
 
-type ServiceWindow = Window & typeof globalThis;
+/** The bridge of the document the frame shows now, and the port it speaks on. */
+interface Attached {
+  readonly port: MessagePort;
+  readonly token: string;
+}
 
 /**
- * The browser preview's web view host: a full-screen frame of the service,
- * which the preview serves under the app's own origin. Each service document
- * calls the install hook as its first script; the hook puts the very bridge
- * the phone uses into that document. The browser keeps its own debugging,
- * gestures and user agent, and its default of playing media only after a
- * user action; a frame cannot refuse a navigation, and the page allows all.
+ * The browser preview's web view host: a full-screen frame of the service.
+ * The preview puts the bridge first in each service document; the bridge
+ * makes a private channel and hands the app one end in its "hello", and from
+ * then on page and app speak only over it. The browser keeps its own
+ * debugging, gestures and user agent, and its default of playing media only
+ * after a user action; a frame cannot refuse a navigation, and the page
+ * allows all.
  */
 export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   const [src] = useState(props.initialUrl);
-  const [session] = useState(() => createBridgeSession(props.initialUrl));
+  const [serviceOrigin] = useState(() => originOf(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
 
   useLayoutEffect(() => {
     latest.current = props;
   });
 
-  // A layout effect: the hook must be in place before the frame's first
-  // document can run a script.
   useLayoutEffect(() => {
-    const frameWindow = () => (frame.current?.contentWindow ?? null) as ServiceWindow | null;
+    const frameWindow = () => frame.current?.contentWindow ?? null;
+    let attached: Attached | null = null;
     let stopEscape: () => void = () => {};
 
-    const install = (documentWindow: unknown) => {
-      const serviceWindow = frameWindow();
-      if (serviceWindow === null || documentWindow !== serviceWindow) return;
+    const detach = () => {
+      attached?.port.close();
+      attached = null;
       evaluations.abandonAll('the page was replaced');
-      latest.current.onPageStarted(serviceWindow.location.href);
-      serviceWindow.eval(session.script);
-      stopEscape();
-      stopEscape = listenForEscape(serviceWindow);
     };
-    Object.defineProperty(window, installHook.global, { value: install, configurable: true });
 
-    const onMessage = (event: MessageEvent) => {
+    const onHello = (event: MessageEvent) => {
       const serviceWindow = frameWindow();
       if (serviceWindow === null || event.source !== serviceWindow) return;
-      if (event.origin !== session.serviceOrigin) return;
-      dispatchPageMessage(event.data, session.token, latest.current, evaluations);
+      if (event.origin !== serviceOrigin) return;
+      const hello = parseHello(event.data);
+      const port = event.ports[0];
+      if (hello === null || port === undefined) return;
+      detach();
+      const current: Attached = { port, token: hello.token };
+      attached = current;
+      port.onmessage = (message: MessageEvent) => {
+        dispatchPageMessage(message.data, current.token, latest.current, evaluations);
+      };
+      latest.current.onPageStarted(hello.url);
+      stopEscape();
+      try {
+        stopEscape = listenForEscape(serviceWindow);
+      } catch {
+        stopEscape = () => {};
+      }
     };
-    window.addEventListener('message', onMessage);
+    window.addEventListener('message', onHello);
 
     const controller: WebViewController = {
-      // Same origin: the request goes to the bridge as a call, whose value is
-      // the answer, which spares compiling a script and a message each way.
-      runJavaScriptReturningResult: (script) =>
+      runJavaScriptReturningResult: (call) =>
         evaluations.start((id) => {
-          const receive: unknown = Reflect.get(frameWindow() ?? {}, BRIDGE_GLOBAL);
-          if (typeof receive !== 'function') throw new Error('the page has no bridge');
-          const answer: unknown = Reflect.apply(receive, undefined, [
-            evaluateRequest(session.token, id, script),
-          ]);
-          dispatchPageMessage(answer, session.token, latest.current, evaluations);
+          if (attached === null) throw new Error('the page has no bridge');
+          attached.port.postMessage(callRequest(attached.token, id, call));
         }),
       // The frame's history is joined with the tab's: stepping back from the
       // frame's first entry would take the whole app away, not the page.
@@ -77,12 +83,11 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     latest.current.onWebViewCreated(controller);
 
     return () => {
-      Reflect.deleteProperty(window, installHook.global);
-      window.removeEventListener('message', onMessage);
+      window.removeEventListener('message', onHello);
       stopEscape();
-      evaluations.abandonAll('the web view is gone');
+      detach();
     };
-  }, [evaluations, session]);
+  }, [evaluations, serviceOrigin]);
 
   const onLoad = () => {
     let url: string;

@@ -1,12 +1,12 @@
-import type { ChannelName } from '../../bridge/messages';
+import type { ChannelName, PageCall } from '../../bridge/messages';
 
 /**
  * The page drives its web view only through this handle, so that the phone's
  * web view and the browser preview's frame can stand behind the same page.
  */
 export interface WebViewController {
-  /** Evaluates `script` in the page; settles with its value as text, or fails. */
-  runJavaScriptReturningResult(script: string): Promise<string>;
+  /** Makes `call` in the page; settles with its value as text, or fails. */
+  runJavaScriptReturningResult(call: PageCall): Promise<string>;
   /** Steps back one entry in the web view's history, if there is one. */
   goBack(): void;
 }

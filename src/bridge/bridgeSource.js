@@ -1,0 +1,125 @@
+// @ts-check
+// The bridge that runs in the service's page, as text. It is plain CommonJS so
+// that the app (on the phone and in the browser) and the preview server, which
+// serves it to the service's documents, all use this one source.
+
+/** The channels the service's pages already call; the names are fixed. */
+const CHANNEL_NAMES = ['Toast', 'BarTop', 'Back'];
+
+/** Marks every message of the bridge's format. */
+const BRIDGE_TAG = 'quorvel';
+
+/** Global under which the bridge takes the phone's requests. */
+const BRIDGE_GLOBAL = '__quorvelBridge';
+
+// Runs in the page before the page's own scripts, and never evaluates text:
+// a page whose policy forbids eval still gets its channels and its answers.
+// Everything it relies on is captured at install, so that the page cannot
+// later intercept the token by replacing JSON, String, Reflect or the pipe's
+// postMessage. Objects that carry the token have no prototype, so no setter or
+// toJSON the page puts on Object.prototype ever sees them.
+//
+// Two transports, one format. On the phone the web view's pipe
+// (window.ReactNativeWebView) reaches the app from every frame, so the bridge
+// speaks only in the top document and signs with the app's token; the app's
+// requests arrive through the web view's own evaluation, as a call of the
+// global bridge function. In the browser preview the service is a frame of
+// the app: the bridge makes a private MessageChannel, hands one end to the
+// app in a "hello", and speaks only over it, under a token of its own.
+const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
+  'use strict';
+  if (window.location.origin !== config.serviceOrigin) return;
+  if (Object.prototype.hasOwnProperty.call(window, bridgeGlobal)) return;
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var toText = String;
+  var isArray = Array.isArray;
+  var apply = Reflect.apply;
+  var token = config.token;
+  var pipe = window.ReactNativeWebView;
+  var send;
+  var port = null;
+  if (pipe && typeof pipe.postMessage === 'function') {
+    if (window.top !== window || typeof token !== 'string') return;
+    send = pipe.postMessage.bind(pipe);
+  } else if (config.appOrigin && window.parent !== window && window.parent === window.top) {
+    var bytes = window.crypto.getRandomValues(new Uint8Array(16));
+    token = '';
+    for (var b = 0; b < bytes.length; b++) token += (bytes[b] + 256).toString(16).slice(1);
+    var channel = new MessageChannel();
+    port = channel.port1;
+    send = port.postMessage.bind(port);
+    window.parent.postMessage(
+      stringify({ __proto__: null, bridge: tag, token: token, type: 'hello', url: window.location.href }),
+      config.appOrigin,
+      [channel.port2]
+    );
+  } else {
+    return;
+  }
+  function describe(error) {
+    try { return toText(error); } catch (ignored) { return 'Error'; }
+  }
+  function channelFor(name) {
+    return Object.freeze({
+      postMessage: function (message) {
+        send(stringify({ __proto__: null, bridge: tag, token: token, type: 'channel', channel: name, message: toText(message) }));
+      }
+    });
+  }
+  for (var i = 0; i < channelNames.length; i++) {
+    window[channelNames[i]] = channelFor(channelNames[i]);
+  }
+  var lastHref = window.location.href;
+  function navigated() {
+    var href = window.location.href;
+    if (href === lastHref) return;
+    lastHref = href;
+    send(stringify({ __proto__: null, bridge: tag, token: token, type: 'navigated', url: href }));
+  }
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var original = window.history[name];
+    window.history[name] = function () {
+      var result = apply(original, this, arguments);
+      navigated();
+      return result;
+    };
+  });
+  window.addEventListener('hashchange', navigated);
+  window.addEventListener('popstate', navigated);
+  // A request names a global function of the page and its text arguments.
+  // The phone's delivery passes a function that finds the callee in the
+  // page's global scope, where a let or const binding lives too.
+  function receive(text, find) {
+    var request;
+    try { request = parse(text); } catch (ignored) { return; }
+    if (!request || request.bridge !== tag || request.token !== token) return;
+    if (request.type !== 'call' || typeof request.id !== 'number') return;
+    if (typeof request.name !== 'string' || !isArray(request.args)) return;
+    var reply;
+    try {
+      var callee = typeof find === 'function' ? find() : window[request.name];
+      if (typeof callee !== 'function') throw new TypeError(request.name + ' is not a function');
+      reply = { __proto__: null, bridge: tag, token: token, type: 'result', id: request.id, value: toText(apply(callee, window, request.args)) };
+    } catch (error) {
+      reply = { __proto__: null, bridge: tag, token: token, type: 'failure', id: request.id, error: describe(error) };
+    }
+    send(stringify(reply));
+  }
+  if (port) port.onmessage = function (event) { receive(event.data); };
+  Object.defineProperty(window, bridgeGlobal, { value: port ? function () {} : receive });
+})`;
+
+/**
+ * The bridge script for one web view or one preview, values entering it only
+ * as JSON.
+ * @param {{ serviceOrigin: string, token: string } | { serviceOrigin: string, appOrigin: string }} config
+ */
+function bridgeScript(config) {
+  const args = [config, BRIDGE_TAG, CHANNEL_NAMES, BRIDGE_GLOBAL].map((value) =>
+    JSON.stringify(value),
+  );
+  return `${SOURCE}(${args.join(', ')});`;
+}
+
+module.exports = { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES, bridgeScript };
