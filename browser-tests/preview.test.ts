@@ -29,17 +29,18 @@ interface Shell {
   readonly page: Page;
   readonly console: string[];
   readonly errors: string[];
+  /** The frame of the service's page, the app's only frame. */
   service(): Frame;
 }
 
-async function openShell(origin: string): Promise<Shell> {
+async function openShell(running: RunningPreview, path = '/'): Promise<Shell> {
   const page = await browser.newPage({ viewport: PORTRAIT });
   const shell: Shell = {
     page,
     console: [],
     errors: [],
     service: () => {
-      const frame = page.frames().find((f) => f.url().includes('/vendrel/'));
+      const frame = page.mainFrame().childFrames()[0];
       if (!frame) throw new Error('no service frame');
       return frame;
     },
@@ -49,16 +50,17 @@ async function openShell(origin: string): Promise<Shell> {
     if (message.type() === 'error') shell.errors.push(message.text());
   });
   page.on('pageerror', (error) => shell.errors.push(error.message));
-  await page.goto(`${origin}/`);
-  await serviceLoaded(page);
+  await page.goto(`${running.origin}${path}`);
+  await pagesFinished(shell, 1);
   return shell;
 }
 
-function serviceLoaded(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => document.querySelector('iframe')?.contentDocument?.readyState === 'complete',
-  );
+/** Waits until the app has logged `count` finished loads of the service's pages. */
+async function pagesFinished(shell: Shell, count: number): Promise<void> {
+  await until(() => shell.console.filter(isFinish).length >= count);
 }
+
+const isFinish = (line: string) => line.startsWith('Page finished loading: ');
 
 async function until(condition: () => boolean): Promise<void> {
   for (let waited = 0; !condition(); waited += 20) {
@@ -70,10 +72,7 @@ async function until(condition: () => boolean): Promise<void> {
 const route = (shell: Shell) => shell.service().evaluate(() => location.hash);
 
 function routeBecomes(shell: Shell, hash: string): Promise<unknown> {
-  return shell.page.waitForFunction(
-    (target) => document.querySelector('iframe')?.contentWindow?.location.hash === target,
-    hash,
-  );
+  return shell.service().waitForFunction((target) => location.hash === target, hash);
 }
 
 async function goTo(shell: Shell, hash: string): Promise<void> {
@@ -104,10 +103,10 @@ async function topBarBecomes(shell: Shell, value: string): Promise<void> {
     );
 }
 
-test('the app opens the login page full screen under the title "Quorvel", without errors', async () => {
-  const shell = await openShell(preview.origin);
+test('the app opens the demo login page full screen under the title "Quorvel", without errors', async () => {
+  const shell = await openShell(preview);
   expect(await shell.page.title()).toBe('Quorvel');
-  expect(await route(shell)).toBe('#/login');
+  expect(shell.service().url()).toBe(`${preview.serviceOrigin}/vendrel/#/login`);
   const box = await shell.page.locator('iframe').boundingBox();
   expect(box).toEqual({ x: 0, y: 0, width: PORTRAIT.width, height: PORTRAIT.height - 48 });
   await expect(shell.service().getByRole('button', { name: 'Log in' }).isVisible()).resolves.toBe(
@@ -118,7 +117,7 @@ test('the app opens the login page full screen under the title "Quorvel", withou
 });
 
 test('"BarTop" tells the page the status bar height, and a rotation tells the new one without a reload', async () => {
-  const shell = await openShell(preview.origin);
+  const shell = await openShell(preview);
   await shell.service().evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
   });
@@ -139,29 +138,39 @@ test('"BarTop" tells the page the status bar height, and a rotation tells the ne
   await shell.page.close();
 });
 
-test('"Back" and Escape step back in the page history off home, and never close the app', async () => {
-  const shell = await openShell(preview.origin);
+test('"Back" and Escape in the frame or the app step back in the page history off home, and never leave the tab', async () => {
+  const shell = await openShell(preview);
   await goTo(shell, '#/orders');
-  await shell.service().locator('body').click();
+  await shell.service().locator('#title').click();
   await shell.page.keyboard.press('Escape');
   await routeBecomes(shell, '#/login');
   await goTo(shell, '#/orders');
   await shell.service().getByRole('button', { name: 'Back' }).click();
   await routeBecomes(shell, '#/login');
+  await goTo(shell, '#/orders');
+  await shell.page.getByRole('button', { name: 'Back' }).click();
+  await routeBecomes(shell, '#/login');
+
+  // The frame's first entry: neither the button, nor Escape in the app or
+  // in the frame, nor the page's own "Back" takes the tab back.
   await shell.page.getByRole('button', { name: 'Back' }).click();
   await shell.page.keyboard.press('Escape');
+  await shell.service().locator('#title').click();
+  await shell.page.keyboard.press('Escape');
+  await post(shell, 'Back');
   await shell.page.waitForTimeout(300);
-  expect(await shell.page.locator('iframe').count()).toBe(1);
+  expect(shell.page.url()).toBe(`${preview.origin}/vendrel/#/login`);
+  expect(await route(shell)).toBe('#/login');
   expect(await shell.page.getByText(HINT).count()).toBe(0);
   await shell.page.close();
 });
 
 test('on home, back shows the hint, a second back within a second closes the app, a later one hints again', async () => {
-  const shell = await openShell(preview.origin);
+  const shell = await openShell(preview);
   await shell.service().getByRole('button', { name: 'Log in' }).click();
   await routeBecomes(shell, '#/home');
   await shell.page.keyboard.press('Escape');
-  await expect(shell.page.getByText(HINT).isVisible()).resolves.toBe(true);
+  await shell.page.getByText(HINT).waitFor();
   await shell.page.waitForTimeout(1100);
   await shell.page.keyboard.press('Escape');
   expect(await shell.page.locator('iframe').count()).toBe(1);
@@ -169,7 +178,7 @@ test('on home, back shows the hint, a second back within a second closes the app
   await shell.page.getByText('Quorvel has closed.').waitFor();
   expect(await shell.page.locator('iframe').count()).toBe(0);
 
-  const service = `${preview.origin}/vendrel/`;
+  const service = `${preview.serviceOrigin}/vendrel/`;
   const road = shell.console.filter((line) => !line.startsWith('_topbarHeight'));
   expect(road).toEqual([
     `Page started loading: ${service}#/login`,
@@ -183,16 +192,90 @@ test('on home, back shows the hint, a second back within a second closes the app
     'debug ---> /home',
   ]);
 
+  // Started again, the app opens the login page, as the phone's does.
+  expect(shell.page.url()).toBe(`${preview.origin}/`);
   await shell.page.getByRole('button', { name: 'Start Quorvel again' }).click();
-  await serviceLoaded(shell.page);
+  await pagesFinished(shell, 3);
   expect(await route(shell)).toBe('#/login');
   await shell.page.close();
+});
+
+describe("the tab's address follows the service's page", () => {
+  test("a reload opens the page that was shown, with the tab's own settings", async () => {
+    const shell = await openShell(preview, '/?inset=30');
+    await goTo(shell, '#/orders');
+    expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?inset=30#/orders`);
+    const before = shell.console.length;
+    await shell.page.reload();
+    await until(() =>
+      shell.console
+        .slice(before)
+        .includes(`Page finished loading: ${preview.serviceOrigin}/vendrel/#/orders`),
+    );
+    expect(await route(shell)).toBe('#/orders');
+    await post(shell, 'BarTop');
+    await topBarBecomes(shell, '30.0');
+    await shell.page.close();
+  });
+
+  test('?route= starts at that route, then gives way to the page shown', async () => {
+    const shell = await openShell(preview, '/?route=/orders&inset=30');
+    expect(await route(shell)).toBe('#/orders');
+    expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?inset=30#/orders`);
+    await shell.page.keyboard.press('Escape');
+    await shell.page.waitForTimeout(300);
+    expect(await route(shell)).toBe('#/orders');
+    expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?inset=30#/orders`);
+    await shell.page.close();
+  });
 });
 
 describe('with --service', () => {
   let service: LocalServer;
   let foreign: LocalServer;
   let proxied: RunningPreview;
+
+  /** A frame of the service's own origin inside its page, trying to speak for the page. */
+  const innerFrame = `<!doctype html><script>
+    window.found = [typeof Toast, typeof BarTop, typeof Back].join();
+    try { window.found += ' ' + top.location.href; } catch (e) { window.found += ' walled off'; }
+    window.speak = function (invented) {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = function () {
+        channel.port1.postMessage(JSON.stringify({ bridge: 'quorvel', token: 'a'.repeat(32), type: 'pong' }));
+      };
+      var hello = JSON.stringify({ bridge: 'quorvel', token: 'a'.repeat(32), type: 'hello', url: invented });
+      top.postMessage(hello, '*', [channel.port2]);
+      var said = { bridge: 'quorvel', token: 'a'.repeat(32), url: invented };
+      ['navigated', 'loaded'].forEach(function (type) {
+        said.type = type;
+        channel.port1.postMessage(JSON.stringify(said));
+        top.postMessage(JSON.stringify(said), '*');
+      });
+    };
+  </script>`;
+
+  /**
+   * A second hello from the page's own document, as a script of the page or
+   * a same-origin frame acting through it would send: it answers when asked,
+   * and then claims an address of its choosing.
+   */
+  const forgeHello = (invented: string) => {
+    const token = 'b'.repeat(32);
+    const channel = new MessageChannel();
+    const say = (type: string, url?: string) =>
+      channel.port1.postMessage(JSON.stringify({ bridge: 'quorvel', token, type, url }));
+    channel.port1.onmessage = () => {
+      say('pong');
+      say('navigated', invented);
+      say('loaded', invented);
+    };
+    window.parent.postMessage(
+      JSON.stringify({ bridge: 'quorvel', token, type: 'hello', url: invented }),
+      '*',
+      [channel.port2],
+    );
+  };
 
   beforeAll(async () => {
     foreign = await serve((_request, response) => {
@@ -212,13 +295,29 @@ describe('with --service', () => {
         response.end(JSON.stringify({ path: request.url }));
         return;
       }
+      if (request.url === '/vendrel/inner') {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(innerFrame);
+        return;
+      }
+      if (request.url === '/vendrel/sandboxed') {
+        // Scripts cannot run at all here, the bridge's neither.
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'content-security-policy': 'sandbox',
+        });
+        response.end('<!doctype html><p>No scripts here</p>');
+        return;
+      }
       const page = Buffer.concat([
         Buffer.from(`<!doctype html><html><head><script>
           window.found = typeof BarTop + ',' + typeof Back;
           window.getTopBar = function (h) { window.lastTopBar = h; };
         </script></head><body><p id="greeting">`),
         GBK_HELLO,
-        Buffer.from(`</p><iframe id="foreign" src="${foreign.origin}/"></iframe></body></html>`),
+        Buffer.from(
+          `</p><iframe id="foreign" src="${foreign.origin}/"></iframe><iframe id="inner" src="/vendrel/inner"></iframe></body></html>`,
+        ),
       ]);
       response.writeHead(200, {
         'content-type': 'text/html; charset=gbk',
@@ -240,13 +339,18 @@ describe('with --service', () => {
     await foreign?.close();
   });
 
+  const frameAt = (shell: Shell, url: string) => {
+    const frame = shell.page.frames().find((f) => f.url().startsWith(url));
+    if (!frame) throw new Error(`no frame at ${url}`);
+    return frame;
+  };
+
   test("proxies the service's pages with the channels, and ignores messages forged by a foreign frame", async () => {
-    const shell = await openShell(proxied.origin);
+    const shell = await openShell(proxied);
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
     expect(await shell.service().locator('#greeting').textContent()).toBe('你好');
     await goTo(shell, '#/orders');
-    const foreignFrame = shell.page.frames().find((f) => f.url().startsWith(foreign.origin));
-    await foreignFrame?.evaluate('forge()');
+    await frameAt(shell, foreign.origin).evaluate('forge()');
     await shell.page.waitForTimeout(300);
     expect(await route(shell)).toBe('#/orders');
     await post(shell, 'Back');
@@ -255,16 +359,64 @@ describe('with --service', () => {
     await post(shell, 'BarTop');
     await topBarBecomes(shell, '24.0');
 
-    const data = await fetch(`${proxied.origin}/vendrel/data?x=1`);
+    const data = await fetch(`${proxied.serviceOrigin}/vendrel/data?x=1`);
     expect(data.headers.get('x-service')).toBe('kept');
     expect(await data.json()).toEqual({ path: '/vendrel/data?x=1' });
     expect(shell.errors).toEqual([]);
     await shell.page.close();
   });
+
+  test('a frame of the service inside its page gets no bridge, cannot reach the app, and cannot speak for the page', async () => {
+    const shell = await openShell(proxied);
+    const inner = frameAt(shell, `${proxied.serviceOrigin}/vendrel/inner`);
+    await inner.waitForFunction(() => typeof (window as { speak?: unknown }).speak === 'function');
+    expect(await inner.evaluate('window.found')).toBe('undefined,undefined,undefined walled off');
+    const before = [...shell.console];
+    await inner.evaluate(`speak('${proxied.serviceOrigin}/vendrel/#/home')`);
+    await shell.page.waitForTimeout(300);
+    expect(shell.console).toEqual(before);
+
+    // The app still takes the page's own route: on it, back steps back in
+    // the page (to nowhere, on its first entry), and never hints.
+    await shell.page.keyboard.press('Escape');
+    await shell.page.waitForTimeout(300);
+    expect(shell.console.slice(before.length)).toEqual(['debug ---> /login']);
+    expect(await shell.page.getByText(HINT).count()).toBe(0);
+    await shell.page.close();
+  });
+
+  test('a second hello from the page is forged: the page starts again in a new frame, and its claim is never heard', async () => {
+    const shell = await openShell(proxied);
+    await goTo(shell, '#/orders');
+    const first = shell.service();
+    await first.evaluate(forgeHello, `${proxied.serviceOrigin}/vendrel/#/home`);
+    await until(() =>
+      shell.console.some((line) => line.startsWith('Two scripts of the service page')),
+    );
+    await until(() => shell.service() !== first);
+    await pagesFinished(shell, 3);
+    expect(shell.console.filter((line) => line.includes('#/home'))).toEqual([]);
+    expect(await route(shell)).toBe('#/orders');
+    expect(await shell.service().evaluate('window.found')).toBe('object,object');
+    await post(shell, 'BarTop');
+    await topBarBecomes(shell, '24.0');
+    await shell.page.close();
+  });
+
+  test('a page that could not get the bridge is named in one line', async () => {
+    const shell = await openShell(proxied);
+    await shell.service().evaluate(() => {
+      location.href = '/vendrel/sandboxed';
+    });
+    await until(() => shell.console.some((line) => line.includes('without the bridge')));
+    await shell.page.waitForTimeout(300);
+    expect(shell.console.filter((line) => line.includes('without the bridge'))).toHaveLength(1);
+    await shell.page.close();
+  });
 });
 
 test('bad input gets a clear refusal, and the preview keeps serving', async () => {
-  const escape = await fetch(`${preview.origin}/vendrel/..%2f..%2fpackage.json`);
+  const escape = await fetch(`${preview.serviceOrigin}/vendrel/..%2f..%2fpackage.json`);
   expect(escape.status).toBe(403);
   expect(await escape.text()).toMatch(/Forbidden/);
 
@@ -273,7 +425,7 @@ test('bad input gets a clear refusal, and the preview keeps serving', async () =
   await closedPort.close();
   const broken = await startPreview(['--service', unreachable]);
   try {
-    const answer = await fetch(`${broken.origin}/vendrel/`);
+    const answer = await fetch(`${broken.serviceOrigin}/vendrel/`);
     expect(answer.status).toBe(502);
     expect(await answer.text()).toContain(`The service at ${unreachable} did not answer`);
     expect((await fetch(`${broken.origin}/`)).status).toBe(200);
@@ -281,9 +433,22 @@ test('bad input gets a clear refusal, and the preview keeps serving', async () =
     await broken.stop();
   }
 
-  const port = new URL(preview.origin).port;
-  const taken = await runPreviewToEnd(['--port', port]);
-  expect(taken.code).toBe(1);
-  expect(taken.output).toContain(`Port ${port} is in use`);
+  const appPort = new URL(preview.origin).port;
+  const servicePort = new URL(preview.serviceOrigin).port;
+  for (const [args, message] of [
+    [
+      ['--port', appPort],
+      `Port ${appPort} is in use: stop what holds it, or pick another with --port N`,
+    ],
+    [
+      ['--port', '0', '--service-port', servicePort],
+      `Port ${servicePort} is in use: stop what holds it, or pick another with --service-port M`,
+    ],
+    [['--port', '65535'], '--port 65535 leaves no port after it for the service'],
+  ] as const) {
+    const refused = await runPreviewToEnd([...args]);
+    expect(refused.code).toBe(1);
+    expect(refused.output).toContain(message);
+  }
   expect((await fetch(`${preview.origin}/`)).status).toBe(200);
 });

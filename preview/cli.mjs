@@ -1,12 +1,12 @@
 // @ts-check
-// npm run preview [-- --port N] [-- --service ORIGIN]
+// npm run preview [-- --port N] [-- --service-port M] [-- --service ORIGIN]
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { ensureWebExport } from './build.mjs';
-import { startPreview } from './server.mjs';
+import { defaultServicePort, startPreview } from './server.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../scripts/service-origin.js')} */
@@ -20,24 +20,48 @@ function stop(message) {
   process.exit(1);
 }
 
+const USAGE = 'usage: npm run preview -- [--port N] [--service-port M] [--service ORIGIN]';
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ */
+function portNumber(name, value) {
+  const port = Number(value);
+  if (!/^\d+$/.test(value ?? '') || port > 65535) {
+    return stop(`${name} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
+  }
+  return port;
+}
+
 function options() {
   let values;
   try {
     ({ values } = parseArgs({
-      options: { port: { type: 'string', default: '8080' }, service: { type: 'string' } },
+      options: {
+        port: { type: 'string', default: '8080' },
+        'service-port': { type: 'string' },
+        service: { type: 'string' },
+      },
     }));
   } catch (error) {
-    return stop(
-      `${error instanceof Error ? error.message : String(error)}\nusage: npm run preview -- [--port N] [--service ORIGIN]`,
-    );
+    return stop(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
-  const port = Number(values.port);
-  if (!/^\d+$/.test(values.port ?? '') || port > 65535) {
-    return stop(`--port must be a port number from 0 to 65535, not ${JSON.stringify(values.port)}`);
+  const port = portNumber('--port', values.port);
+  const servicePort =
+    values['service-port'] === undefined
+      ? defaultServicePort(port)
+      : portNumber('--service-port', values['service-port']);
+  if (servicePort > 65535) {
+    return stop(`--port ${port} leaves no port after it for the service: give --service-port M`);
+  }
+  if (servicePort === port && port !== 0) {
+    return stop(`--service-port must differ from --port (both are ${port})`);
   }
   try {
     return {
       port,
+      servicePort,
       service: checkServiceOrigin(values.service, { required: false, name: '--service' }),
     };
   } catch (error) {
@@ -45,7 +69,7 @@ function options() {
   }
 }
 
-const { port, service } = options();
+const { port, servicePort, service } = options();
 try {
   if (ensureWebExport(root, join(root, 'dist'))) console.log('Built the app for the browser.');
 } catch (error) {
@@ -54,6 +78,7 @@ try {
 
 startPreview({
   port,
+  servicePort,
   service,
   appFolder: join(root, 'dist'),
   demoFolder: join(root, 'preview', 'demo-service'),
@@ -61,7 +86,9 @@ startPreview({
   (preview) => {
     console.log(`Quorvel preview: ${preview.origin}/`);
     console.log(
-      `Service: ${service ?? 'the built-in demo service'}, at ${preview.origin}/vendrel/`,
+      service
+        ? `Service: ${service}, proxied at ${preview.serviceOrigin}/`
+        : `Service: the built-in demo service, at ${preview.serviceOrigin}/vendrel/`,
     );
     const close = () => {
       preview.close().then(
@@ -73,8 +100,10 @@ startPreview({
     process.on('SIGTERM', close);
   },
   (error) => {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE') {
-      stop(`Port ${port} is in use: stop what holds it, or pick another with --port N`);
+    const failed = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
+    if (failed.code === 'EADDRINUSE') {
+      const flag = failed.port === servicePort ? '--service-port M' : '--port N';
+      stop(`Port ${failed.port} is in use: stop what holds it, or pick another with ${flag}`);
     }
     stop(`Cannot start the preview: ${error instanceof Error ? error.message : String(error)}`);
   },

@@ -6,7 +6,8 @@ const CLI = join(__dirname, '..', 'preview', 'cli.mjs');
 
 /**
  * @typedef {object} RunningPreview A running `npm run preview`, as its users start it.
- * @property {string} origin
+ * @property {string} origin the app's
+ * @property {string} serviceOrigin the service's, as the preview serves it
  * @property {() => Promise<void>} stop
  */
 
@@ -26,7 +27,7 @@ function runPreviewToEnd(args) {
 }
 
 /**
- * Starts the preview on a free port of 127.0.0.1 and resolves once it serves.
+ * Starts the preview on free ports of 127.0.0.1 and resolves once it serves.
  * @param {string[]} [args]
  * @returns {Promise<RunningPreview>}
  */
@@ -39,11 +40,13 @@ function startPreview(args = []) {
     /** @param {Buffer} chunk */
     const onData = (chunk) => {
       output += String(chunk);
-      const match = /Quorvel preview: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (!match?.[1]) return;
+      const app = /Quorvel preview: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      const service = /Service: .*? at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (!app?.[1] || !service?.[1]) return;
       child.stdout.off('data', onData);
       resolve({
-        origin: match[1],
+        origin: app[1],
+        serviceOrigin: service[1],
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null) return done();

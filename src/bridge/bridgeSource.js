@@ -24,8 +24,15 @@ const BRIDGE_GLOBAL = '__quorvelBridge';
 // speaks only in the top document and signs with the app's token; the app's
 // requests arrive through the web view's own evaluation, as a call of the
 // global bridge function. In the browser preview the service is a frame of
-// the app: the bridge makes a private MessageChannel, hands one end to the
-// app in a "hello", and speaks only over it, under a token of its own.
+// the app, of another origin: the bridge of the frame's own document (never
+// of a frame inside it) makes a private MessageChannel, hands one end to the
+// app in a "hello", and speaks only over it, under a token of its own. Since
+// the app cannot look into a frame of another origin, over the port the
+// bridge also tells it what the phone's web view tells by itself: that its
+// document finished loading or is going away, that Escape was pressed in it
+// (the phone's back key), and it steps back in the frame's history only when
+// the frame has an earlier entry of its own, so that the tab is never left.
+// Only events the browser itself made (isTrusted) count.
 const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   'use strict';
   if (window.location.origin !== config.serviceOrigin) return;
@@ -37,18 +44,19 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   var apply = Reflect.apply;
   var token = config.token;
   var pipe = window.ReactNativeWebView;
-  var send;
+  var post;
   var port = null;
+  var left = false;
   if (pipe && typeof pipe.postMessage === 'function') {
     if (window.top !== window || typeof token !== 'string') return;
-    send = pipe.postMessage.bind(pipe);
+    post = pipe.postMessage.bind(pipe);
   } else if (config.appOrigin && window.parent !== window && window.parent === window.top) {
     var bytes = window.crypto.getRandomValues(new Uint8Array(16));
     token = '';
     for (var b = 0; b < bytes.length; b++) token += (bytes[b] + 256).toString(16).slice(1);
     var channel = new MessageChannel();
     port = channel.port1;
-    send = port.postMessage.bind(port);
+    post = port.postMessage.bind(port);
     window.parent.postMessage(
       stringify({ __proto__: null, bridge: tag, token: token, type: 'hello', url: window.location.href }),
       config.appOrigin,
@@ -57,13 +65,22 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   } else {
     return;
   }
+  function send(text) {
+    if (!left) post(text);
+  }
+  // The fields come without a prototype too, so only their own keys count.
+  function tell(type, fields) {
+    var message = { __proto__: null, bridge: tag, token: token, type: type };
+    for (var key in fields) message[key] = fields[key];
+    send(stringify(message));
+  }
   function describe(error) {
     try { return toText(error); } catch (ignored) { return 'Error'; }
   }
   function channelFor(name) {
     return Object.freeze({
       postMessage: function (message) {
-        send(stringify({ __proto__: null, bridge: tag, token: token, type: 'channel', channel: name, message: toText(message) }));
+        tell('channel', { __proto__: null, channel: name, message: toText(message) });
       }
     });
   }
@@ -75,7 +92,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var href = window.location.href;
     if (href === lastHref) return;
     lastHref = href;
-    send(stringify({ __proto__: null, bridge: tag, token: token, type: 'navigated', url: href }));
+    tell('navigated', { __proto__: null, url: href });
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = window.history[name];
@@ -94,19 +111,44 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var request;
     try { request = parse(text); } catch (ignored) { return; }
     if (!request || request.bridge !== tag || request.token !== token) return;
+    if (port && request.type === 'ping') return tell('pong');
+    if (port && request.type === 'back') {
+      if (navigation && navigation.canGoBack) apply(back, history, []);
+      return;
+    }
     if (request.type !== 'call' || typeof request.id !== 'number') return;
     if (typeof request.name !== 'string' || !isArray(request.args)) return;
-    var reply;
+    var value;
     try {
       var callee = typeof find === 'function' ? find() : window[request.name];
       if (typeof callee !== 'function') throw new TypeError(request.name + ' is not a function');
-      reply = { __proto__: null, bridge: tag, token: token, type: 'result', id: request.id, value: toText(apply(callee, window, request.args)) };
+      value = toText(apply(callee, window, request.args));
     } catch (error) {
-      reply = { __proto__: null, bridge: tag, token: token, type: 'failure', id: request.id, error: describe(error) };
+      return tell('failure', { __proto__: null, id: request.id, error: describe(error) });
     }
-    send(stringify(reply));
+    tell('result', { __proto__: null, id: request.id, value: value });
   }
-  if (port) port.onmessage = function (event) { receive(event.data); };
+  if (port) {
+    var navigation = window.navigation;
+    var history = window.history;
+    var back = history.back;
+    var listen = window.addEventListener.bind(window);
+    port.onmessage = function (event) { receive(event.data); };
+    listen('load', function (event) {
+      if (event.isTrusted && event.target === document) tell('loaded', { __proto__: null, url: window.location.href });
+    }, true);
+    listen('keydown', function (event) {
+      if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      tell('escape');
+    }, true);
+    // A page kept for the tab's back-forward cache comes back with its port.
+    listen('pagehide', function (event) {
+      if (!event.isTrusted || event.persisted) return;
+      tell('leaving');
+      left = true;
+    }, true);
+  }
   Object.defineProperty(window, bridgeGlobal, { value: port ? function () {} : receive });
 })`;
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { dispatchPageMessage } from '../webview/host/dispatch';
 import { PendingEvaluations } from '../webview/host/evaluations';
-import { parsePageMessage } from './messages';
+import { parsePageMessage, parsePortMessage } from './messages';
 
 const TOKEN = 'a1b2c3';
 const text = (fields: Record<string, unknown>) =>
@@ -50,6 +50,29 @@ describe('parsePageMessage', () => {
     ['a non-string pipe payload', 42],
   ])('drops %s', (_label, message) => {
     expect(parsePageMessage(message, TOKEN)).toBeNull();
+  });
+});
+
+describe('parsePortMessage', () => {
+  test.each([
+    [
+      text({ type: 'loaded', url: 'https://s.test/#/home' }),
+      { type: 'loaded', url: 'https://s.test/#/home' },
+    ],
+    [text({ type: 'escape' }), { type: 'escape' }],
+    [text({ type: 'pong' }), { type: 'pong' }],
+    [text({ type: 'leaving' }), { type: 'leaving' }],
+  ])('reads %s, which only the preview bridge sends and the phone drops', (message, parsed) => {
+    expect(parsePortMessage(message, TOKEN)).toEqual(parsed);
+    expect(parsePageMessage(message, TOKEN)).toBeNull();
+  });
+
+  test.each([
+    ['a load without an address', text({ type: 'loaded' })],
+    ['a request the app sends', text({ type: 'ping' })],
+    ['a wrong token', JSON.stringify({ bridge: 'quorvel', token: 'nope', type: 'pong' })],
+  ])('drops %s', (_label, message) => {
+    expect(parsePortMessage(message, TOKEN)).toBeNull();
   });
 });
 

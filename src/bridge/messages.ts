@@ -10,11 +10,22 @@ export { BRIDGE_TAG, CHANNEL_NAMES };
 
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
-/** What the page's bridge may tell the app. */
+/** What the page's bridge may tell the app, over either transport. */
 export type PageMessage =
   | { type: 'channel'; channel: ChannelName; message: string }
   | { type: 'navigated'; url: string }
   | EvaluationReply;
+
+/**
+ * What only the preview's bridge tells the app, over its private port: that
+ * its document finished loading, that Escape was pressed in it, that it is
+ * still there when asked, and that it is going away.
+ */
+export type PortOnlyMessage =
+  { type: 'loaded'; url: string } | { type: 'escape' } | { type: 'pong' } | { type: 'leaving' };
+
+/** What the preview's bridge may tell the app over its port. */
+export type PortMessage = PageMessage | PortOnlyMessage;
 
 /** The page's answer to one `call` request, matched by its id. */
 export type EvaluationReply =
@@ -62,19 +73,12 @@ function readFields(text: unknown): Fields | null {
   return fields.bridge === BRIDGE_TAG ? fields : null;
 }
 
-/**
- * Reads one message from the page. Anything that is not exactly one of the
- * known shapes, or that lacks the bridge's token, is null and must be
- * dropped.
- */
-export function parsePageMessage(text: unknown, token: string): PageMessage | null {
-  const fields = readFields(text);
-  if (!fields || fields.token !== token) return null;
+function readMessage(fields: Fields): PortMessage | null {
   const { type } = fields;
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
-  if (type === 'navigated' && typeof fields.url === 'string') {
+  if ((type === 'navigated' || type === 'loaded') && typeof fields.url === 'string') {
     return { type, url: fields.url };
   }
   if (type === 'result' && isId(fields.id) && typeof fields.value === 'string') {
@@ -83,7 +87,33 @@ export function parsePageMessage(text: unknown, token: string): PageMessage | nu
   if (type === 'failure' && isId(fields.id) && typeof fields.error === 'string') {
     return { type, id: fields.id, error: fields.error };
   }
+  if (type === 'escape' || type === 'pong' || type === 'leaving') return { type };
   return null;
+}
+
+/**
+ * Reads one message from the page. Anything that is not exactly one of the
+ * known shapes, or that lacks the bridge's token, is null and must be
+ * dropped.
+ */
+export function parsePageMessage(text: unknown, token: string): PageMessage | null {
+  const message = parsePortMessage(text, token);
+  switch (message?.type) {
+    case 'channel':
+    case 'navigated':
+    case 'result':
+    case 'failure':
+      return message;
+    default:
+      return null;
+  }
+}
+
+/** Reads one message from a preview bridge's port, by the same rules. */
+export function parsePortMessage(text: unknown, token: string): PortMessage | null {
+  const fields = readFields(text);
+  if (!fields || fields.token !== token) return null;
+  return readMessage(fields);
 }
 
 /** Reads a preview bridge's first message; anything else is null. */
@@ -110,4 +140,14 @@ export function callRequest(token: string, id: number, call: PageCall): string {
     name: call.name,
     args: call.args,
   });
+}
+
+/** Asks a preview bridge whether its document is still there; it answers "pong". */
+export function pingRequest(token: string): string {
+  return JSON.stringify({ bridge: BRIDGE_TAG, token, type: 'ping' });
+}
+
+/** Asks a preview bridge to step back in its frame's history, if the frame has an earlier entry. */
+export function backRequest(token: string): string {
+  return JSON.stringify({ bridge: BRIDGE_TAG, token, type: 'back' });
 }

@@ -1,2 +1,5 @@
-/** Where the service's web application lives below its origin, and its login route. */
-export const SERVICE_PATH = '/vendrel/#/login';
+/** Where the service's web application lives below its origin. */
+export const SERVICE_BASE = '/vendrel/';
+
+/** The web application's page and hash route that the app starts at: its login. */
+export const SERVICE_PATH = `${SERVICE_BASE}#/login`;

@@ -36,7 +36,10 @@ export function onExitApp(listener: () => void): () => void {
   return () => exitListeners.delete(listener);
 }
 
-/** Escape in `target` (the app's window or the service's frame) is a back action. */
+/**
+ * Escape in `target`, the app's window, is a back action. The service's frame
+ * is of another origin: its bridge tells the app of an Escape there.
+ */
 export function listenForEscape(target: Window): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.repeat) return;

@@ -1,8 +1,11 @@
-import { parsePageMessage } from '../../bridge/messages';
+import { parsePageMessage, type EvaluationReply, type PageMessage } from '../../bridge/messages';
 import type { PendingEvaluations } from './evaluations';
 import type { WebViewHostProps } from './types';
 
 type Targets = Pick<WebViewHostProps, 'javascriptChannels' | 'onPageStarted' | 'onPageFinished'>;
+
+/** What the page tells the app of its own accord: a channel message or a navigation. */
+export type PageEvent = Exclude<PageMessage, EvaluationReply>;
 
 /**
  * Acts on one text from the page's bridge, after the host has checked where
@@ -16,23 +19,24 @@ export function dispatchPageMessage(
   evaluations: PendingEvaluations,
 ): void {
   const message = parsePageMessage(text, token);
-  if (!message) return;
-  switch (message.type) {
+  if (message === null) return;
+  if (message.type === 'result' || message.type === 'failure') evaluations.settle(message);
+  else actOnPageEvent(message, targets);
+}
+
+/** Acts on one message of the page's bridge that has passed its checks. */
+export function actOnPageEvent(event: PageEvent, targets: Targets): void {
+  switch (event.type) {
     case 'channel':
       for (const channel of targets.javascriptChannels) {
-        if (channel.name === message.channel)
-          channel.onMessageReceived({ message: message.message });
+        if (channel.name === event.channel) channel.onMessageReceived({ message: event.message });
       }
       return;
     case 'navigated':
       // A same-document navigation of the single-page service counts as a
       // page load: that is how its hash routes reach the app.
-      targets.onPageStarted(message.url);
-      targets.onPageFinished(message.url);
-      return;
-    case 'result':
-    case 'failure':
-      evaluations.settle(message);
+      targets.onPageStarted(event.url);
+      targets.onPageFinished(event.url);
       return;
   }
 }
