@@ -200,6 +200,23 @@ test('on home, back shows the hint, a second back within a second closes the app
   await shell.page.close();
 });
 
+test('before the app is up, the page draws the phone as the app does, and the service is told its status bar', async () => {
+  const withoutApp = await browser.newPage({ viewport: PORTRAIT });
+  await withoutApp.route('**/_expo/static/js/**', (request) => request.abort());
+  await withoutApp.goto(`${preview.origin}/?inset=30`);
+  const early = withoutApp.mainFrame().childFrames()[0];
+  await early?.waitForFunction(() => (window as { lastTopBar?: string }).lastTopBar === '30.0');
+  await withoutApp.waitForTimeout(1200);
+  expect(await withoutApp.locator('#root').innerHTML()).toBe('');
+
+  const shell = await openShell(preview, '/?inset=30');
+  await topBarBecomes(shell, '30.0');
+  const [before, after] = [await withoutApp.screenshot(), await shell.page.screenshot()];
+  expect(before.equals(after)).toBe(true);
+  await withoutApp.close();
+  await shell.page.close();
+});
+
 describe("the tab's address follows the service's page", () => {
   test("a reload opens the page that was shown, with the tab's own settings", async () => {
     const shell = await openShell(preview, '/?inset=30');
@@ -277,6 +294,28 @@ describe('with --service', () => {
     );
   };
 
+  /** The service's page requests, of the pages below. */
+  const requested: string[] = [];
+  /**
+   * Pages whose first script speaks at once, before the app's bundle has
+   * loaded: one asks for the status bar height; one also sends a second
+   * hello the first time it loads in the tab, as `forgeHello` does.
+   */
+  const EARLY_PAGES: Record<string, string> = {
+    '/vendrel/early': `<!doctype html><script>
+      window.told = [];
+      window.getTopBar = function (height) { window.told.push(height); };
+      BarTop.postMessage('');
+    </script>`,
+    '/vendrel/forger': `<!doctype html><script>
+      window.found = typeof BarTop + ',' + typeof Back;
+      if (!sessionStorage.getItem('forged')) {
+        sessionStorage.setItem('forged', 'yes');
+        (${forgeHello.toString()})(location.origin + '/vendrel/#/home');
+      }
+    </script>`,
+  };
+
   beforeAll(async () => {
     foreign = await serve((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -293,6 +332,13 @@ describe('with --service', () => {
       if (request.url?.startsWith('/vendrel/data')) {
         response.writeHead(200, { 'content-type': 'application/json', 'x-service': 'kept' });
         response.end(JSON.stringify({ path: request.url }));
+        return;
+      }
+      const early = EARLY_PAGES[request.url ?? ''];
+      if (early !== undefined) {
+        requested.push(request.url ?? '');
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end(early);
         return;
       }
       if (request.url === '/vendrel/inner') {
@@ -400,6 +446,52 @@ describe('with --service', () => {
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
     await post(shell, 'BarTop');
     await topBarBecomes(shell, '24.0');
+    await shell.page.close();
+  });
+
+  test("the service's page starts before the app, once, and what it says first is answered then and by the app", async () => {
+    requested.length = 0;
+    const shell = await openShell(proxied, '/vendrel/early');
+    const service = shell.service();
+    await service.waitForFunction(() => (window as { told?: string[] }).told?.length === 2);
+    expect(await service.evaluate('window.told')).toEqual(['24.0', '24.0']);
+    expect(requested).toEqual(['/vendrel/early']);
+
+    const frameLoaded = await service.evaluate(() => {
+      const load = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return performance.timeOrigin + load.loadEventEnd;
+    });
+    const bundleAsked = await shell.page.evaluate(() => {
+      const bundle = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/_expo/'));
+      return bundle ? performance.timeOrigin + bundle.startTime : Number.NaN;
+    });
+    expect(bundleAsked).toBeGreaterThanOrEqual(frameLoaded);
+
+    const address = `${proxied.serviceOrigin}/vendrel/early`;
+    expect(shell.console).toEqual([
+      '_topbarHeight-->24.0',
+      '_topbarHeight-->24.0',
+      `Page started loading: ${address}`,
+      `Page finished loading: ${address}`,
+      `加载完成的Url${address}`,
+    ]);
+    await shell.page.close();
+  });
+
+  test('a page that sends a second hello before the app is up starts again in a new frame', async () => {
+    requested.length = 0;
+    const shell = await openShell(proxied, '/vendrel/forger');
+    expect(requested).toEqual(['/vendrel/forger', '/vendrel/forger']);
+    expect(shell.console.filter((line) => line.includes('#/home'))).toEqual([]);
+    expect(shell.console).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Two scripts of the service page answered as its bridge/),
+        `Page finished loading: ${proxied.serviceOrigin}/vendrel/forger`,
+      ]),
+    );
+    expect(await shell.service().evaluate('window.found')).toBe('object,object');
     await shell.page.close();
   });
 

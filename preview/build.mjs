@@ -1,10 +1,74 @@
 // @ts-check
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 /** What the web export is made from. */
-const INPUTS = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'preview/build.mjs',
+];
+
+/** The script the app's page runs first, and the folder of the export's bundle. */
+const START_ENTRY = 'src/webview/host/earlyStart.ts';
+const BUNDLE_FOLDER = '_expo/static/js/web';
+
+/**
+ * @param {string} html
+ * @param {string} mark what must be in `html` exactly once
+ * @param {string} value what takes its place
+ */
+function fill(html, mark, value) {
+  const parts = html.split(mark);
+  if (parts.length !== 2) throw new Error(`the app's page must hold ${mark} exactly once`);
+  return `${parts[0]}${value}${parts[1]}`;
+}
+
+/**
+ * Finishes the exported page of the app: its start script, compiled from the
+ * app's own modules, goes in first, and the bundle, which the export loads at
+ * the end of the page, is named instead for the start script to load later.
+ * @param {string} root the project folder
+ * @param {string} folder a fresh web export
+ */
+function finishAppPage(root, folder) {
+  const bundles = readdirSync(join(folder, BUNDLE_FOLDER)).filter((name) => name.endsWith('.js'));
+  if (bundles.length !== 1) {
+    throw new Error(`the web export has ${bundles.length} bundles in ${BUNDLE_FOLDER}, not one`);
+  }
+  const bundle = `/${BUNDLE_FOLDER}/${bundles[0]}`;
+  const start = buildSync({
+    absWorkingDir: root,
+    entryPoints: [START_ENTRY],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    write: false,
+  }).outputFiles[0]?.text;
+  if (start === undefined) throw new Error(`${START_ENTRY} compiled to nothing`);
+  const page = join(folder, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  html = fill(html, `<script src="${bundle}" defer></script>`, '');
+  html = fill(html, '%QUORVEL_BUNDLE%', bundle);
+  html = fill(html, '%QUORVEL_START%', start.trim());
+  writeFileSync(page, html);
+}
 
 /** @param {string} path @returns {number} the newest modification time below `path` */
 function newest(path) {
@@ -40,6 +104,12 @@ export function ensureWebExport(root, folder) {
   if (result.status !== 0) {
     rmSync(staging, { recursive: true, force: true });
     throw new Error('the web export failed (see above)');
+  }
+  try {
+    finishAppPage(root, staging);
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
   }
   rmSync(folder, { recursive: true, force: true });
   renameSync(staging, folder);

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { listenForEscape, onExitApp, pressBack } from './backHandler.web';
 import type { DeviceProps } from './index';
 import { InsetsContext } from './insets.web';
+import { BACK_BUTTON, DEVICE_COLOR, NAVIGATION_BAR_HEIGHT, SCREEN_COLOR, STATUS_BAR } from './look';
 import { simulatedInsets, topInset, type SimulatedInsets } from './simulatedInset';
 
 function windowTopInset(insets: SimulatedInsets): number {
@@ -58,9 +59,9 @@ export function Device({ children }: DeviceProps): React.JSX.Element {
           aria-label="Back"
           disabled={!running}
           onClick={pressBack}
-          style={BACK_BUTTON}
+          style={BACK_BUTTON.style}
         >
-          ◁
+          {BACK_BUTTON.label}
         </button>
       </View>
     </View>
@@ -72,13 +73,14 @@ function StatusBarStrip({ height }: { readonly height: number }): React.JSX.Elem
   if (height === 0) return null;
   return (
     <View pointerEvents="none" style={[styles.strip, { height }]}>
-      <Text style={styles.stripText}>12:30</Text>
-      <Text style={styles.stripText}>▾ ▮</Text>
+      {STATUS_BAR.texts.map((text) => (
+        <Text key={text} style={styles.stripText}>
+          {text}
+        </Text>
+      ))}
     </View>
   );
 }
-
-const NAVIGATION_BAR_HEIGHT = 48;
 
 const START_BUTTON: CSSProperties = {
   font: 'inherit',
@@ -91,18 +93,9 @@ const START_BUTTON: CSSProperties = {
   cursor: 'pointer',
 };
 
-const BACK_BUTTON: CSSProperties = {
-  fontSize: 20,
-  color: '#e8eaed',
-  background: 'transparent',
-  border: 0,
-  padding: '8px 32px',
-  cursor: 'pointer',
-};
-
 const styles = StyleSheet.create({
-  device: { flex: 1, backgroundColor: '#101214' },
-  screen: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  device: { flex: 1, backgroundColor: DEVICE_COLOR },
+  screen: { flex: 1, backgroundColor: SCREEN_COLOR, overflow: 'hidden' },
   app: { flex: 1 },
   strip: {
     position: 'absolute',
@@ -112,9 +105,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: STATUS_BAR.padding,
   },
-  stripText: { color: '#1b1b1f', fontSize: 12, fontWeight: '600' },
+  stripText: {
+    color: STATUS_BAR.color,
+    fontFamily: STATUS_BAR.fontFamily,
+    fontSize: STATUS_BAR.fontSize,
+    fontWeight: STATUS_BAR.fontWeight,
+  },
   navigationBar: {
     height: NAVIGATION_BAR_HEIGHT,
     alignItems: 'center',

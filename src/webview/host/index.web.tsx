@@ -4,6 +4,7 @@ import { originOf } from '../../bridge/origin';
 import { homeAddress, mirroredAddress } from '../../config/tabAddress';
 import { pressBack } from '../../device/backHandler.web';
 import { actOnPageEvent } from './dispatch';
+import { takeEarlyStart } from './handover';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
 import type { WebViewHostProps } from './types';
 
@@ -28,8 +29,15 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   useLayoutEffect(() => {
     const serviceOrigin = originOf(initialUrl);
     if (serviceOrigin === null) throw new Error(`not an http(s) address: ${initialUrl}`);
-    const frame = new ServiceFrame(window, initialUrl, serviceOrigin);
-    slot.current?.append(frame.frame);
+    // The app's page started the frame before the app; a restarted app starts its own.
+    const early = takeEarlyStart();
+    const frame = early?.frame ?? new ServiceFrame(window, initialUrl, serviceOrigin);
+    const container = slot.current;
+    // A frame in the page is moved, not taken out and put back, which
+    // would load its page again.
+    if (frame.frame.isConnected && container?.moveBefore) container.moveBefore(frame.frame, null);
+    else container?.append(frame.frame);
+    early?.removeStandIn();
 
     const mirror = (url: string) => {
       const address = mirroredAddress(url, window.location, serviceOrigin);
@@ -63,13 +71,22 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
           return;
       }
     };
-    frame.listen(onEvent);
     latest.current.onWebViewCreated({
       runJavaScriptReturningResult: (call) => frame.call(call),
       goBack: () => frame.goBack(),
     });
+    // The page composes again with the controller before this runs, so what
+    // the frame told before the app was up reaches channels that can answer.
+    let open = true;
+    queueMicrotask(() => {
+      if (!open) return;
+      const told = early?.takeEvents() ?? [];
+      frame.listen(onEvent);
+      for (const event of told) onEvent(event);
+    });
 
     return () => {
+      open = false;
       frame.close();
       window.history.replaceState(window.history.state, '', homeAddress(window.location));
     };
