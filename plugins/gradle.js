@@ -34,4 +34,23 @@ function groovyString(value) {
   return `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-module.exports = { setGeneratedBlock, groovyString };
+/**
+ * The first block that opens with `head` (such as `release {`) in Gradle text,
+ * up to its closing brace, or undefined when there is none.
+ *
+ * @param {string} text
+ * @param {RegExp} head matches the block's opening, up to its brace
+ * @returns {string | undefined}
+ */
+function findBlock(text, head) {
+  const start = text.search(head);
+  if (start === -1) return undefined;
+  let depth = 0;
+  for (let i = text.indexOf('{', start); i < text.length; i += 1) {
+    if (text[i] === '{') depth += 1;
+    if (text[i] === '}' && --depth === 0) return text.slice(start, i + 1);
+  }
+  return undefined;
+}
+
+module.exports = { setGeneratedBlock, groovyString, findBlock };

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 
+import { findBlock } from './gradle';
 import { applyReleaseSigning, SIGNING_SETTINGS } from './withReleaseSigning';
 
 /** android/app/build.gradle as Expo's template for this SDK has it. */
@@ -9,16 +10,11 @@ const template = execFileSync(
   { encoding: 'utf8' },
 );
 
-/** The text of the block that opens with `head` at `from`, up to its closing brace. */
-function block(text: string, head: RegExp, from = 0): string {
-  const start = text.slice(from).search(head);
-  if (start === -1) throw new Error(`no ${head} in the text`);
-  let depth = 0;
-  for (let i = from + start; i < text.length; i += 1) {
-    if (text[i] === '{') depth += 1;
-    if (text[i] === '}' && --depth === 0) return text.slice(from + start, i + 1);
-  }
-  throw new Error(`${head} is not closed`);
+/** The block that opens with `head`; fails the test when there is none. */
+function block(text: string, head: RegExp): string {
+  const found = findBlock(text, head);
+  if (found === undefined) throw new Error(`no ${head} in the text`);
+  return found;
 }
 
 describe('release signing', () => {
