@@ -24,6 +24,7 @@ const RELEASE_SIGNING_CONFIG = `        release {
 
 const RELEASE_CHECK = `// A release is signed with the upload key from the environment, or not built.
 // Expo's cloud builds (EAS_BUILD) sign with the credentials Expo keeps.
+def quorvelUploadStoreFile = android.signingConfigs.release.storeFile
 def quorvelCheckReleaseSigning = tasks.register('quorvelCheckReleaseSigning') {
     doLast {
         if (System.getenv('EAS_BUILD')) {
@@ -33,9 +34,8 @@ def quorvelCheckReleaseSigning = tasks.register('quorvelCheckReleaseSigning') {
         if (missing) {
             throw new GradleException("A release is signed with your upload key: set \${missing.join(', ')}")
         }
-        def keystore = android.signingConfigs.release.storeFile
-        if (!keystore.isFile()) {
-            throw new GradleException("QUORVEL_UPLOAD_STORE_FILE names no file: \${keystore}")
+        if (!quorvelUploadStoreFile.isFile()) {
+            throw new GradleException("QUORVEL_UPLOAD_STORE_FILE names no file: \${quorvelUploadStoreFile}")
         }
     }
 }

@@ -296,7 +296,7 @@ export async function checkAndroidProject({ origin, versionCode, secrets = [] })
     checkLabel(),
     checkVersion(versionCode, version),
     checkReleaseSigning(),
-    checkNoSecrets(secrets),
+    ...(secrets.length > 0 ? [checkNoSecrets(secrets)] : []),
     await checkCleartext(origin),
     await checkPermissions(),
     await checkStatusBar(),
