@@ -71,7 +71,7 @@ if (!sdk || !existsSync(sdk)) {
   stop(
     sdk
       ? `the Android SDK folder ${sdk} (ANDROID_HOME) does not exist`
-      : 'no Android SDK: set ANDROID_HOME to its folder (Android Studio shows it under Settings > Android SDK)',
+      : "no Android SDK: set ANDROID_HOME to its folder (Android Studio's SDK Manager shows where it is)",
   );
 }
 
