@@ -359,10 +359,11 @@ export class AndroidWebView {
     this.commit({ url, document }, how);
     const before = this.props.injectedJavaScriptBeforeContentLoaded;
     if (document && before) document.run(`(function() {\n${before};\n})();`);
-    if (document) document.run(this.pageScript);
     this.emit('onLoadingStart', { ...this.eventFields(url), loading: true });
-    this.emit('onLoadingProgress', { ...this.eventFields(url), progress: 1 });
-    this.emit('onLoadingFinish', this.eventFields(url));
+    if (document) document.run(this.pageScript);
+    // The document's finish names the address it has when it finishes loading.
+    this.emit('onLoadingProgress', { ...this.eventFields(this.url), progress: 1 });
+    this.emit('onLoadingFinish', this.eventFields(this.url));
   }
 
   private commit(entry: Entry, how: 'push' | 'reload' | number): void {

@@ -124,6 +124,21 @@ describe('the web view page on Android', () => {
     expect(lines(debug)).toEqual(['debug ---> /home?tab=2']);
   });
 
+  test('a page that moves to another route while it loads has each address finished once', () => {
+    showPage(clock);
+    const web = theWebView();
+    web.pageScript = `${web.pageScript}; location.hash = '#/home'`;
+    web.firstLoad();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page started loading: ${HOME}`,
+      `Page finished loading: ${HOME}`,
+      `加载完成的Url${HOME}`,
+    ]);
+    pressBack();
+    expect(lines(debug)).toEqual(['debug ---> /home']);
+  });
+
   test('a new document abandons what the old one left unanswered, and says so once', async () => {
     const { web } = loadedPage();
     web.messagesFirst = true;
