@@ -100,12 +100,13 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   };
 
   const onShouldStartLoadWithRequest = ({ url }: WebViewNavigation) => {
-    const allowed =
-      decideLink(url) === 'webView' && latest.current.onNavigationRequest({ url }) === 'navigate';
-    if (!allowed) {
+    if (decideLink(url) === 'system') {
       observe({ kind: 'refused', url });
-      if (decideLink(url) === 'system') handOff(url, openAddress);
+      handOff(url, openAddress);
+      return false;
     }
+    const allowed = latest.current.onNavigationRequest({ url }) === 'navigate';
+    if (!allowed) observe({ kind: 'refused', url });
     return allowed;
   };
 
