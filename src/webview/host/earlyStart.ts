@@ -104,7 +104,8 @@ function loadBundle(): void {
   document.body.append(script);
 }
 
-function startFrame(): ServiceFrame {
+/** Starts the service's frame in the phone's drawing, and offers both to the app. */
+function startFrame(): HTMLElement {
   const frame = new ServiceFrame(window, serviceAddress(), previewServiceOrigin());
   const events: FrameEvent[] = [];
   let barTopAnswered = false;
@@ -123,7 +124,7 @@ function startFrame(): ServiceFrame {
     takeEvents: () => events.splice(0),
     removeStandIn: () => device.remove(),
   });
-  return frame;
+  return device;
 }
 
 let bundleRequested = false;
@@ -133,7 +134,9 @@ const requestBundle = () => {
   loadBundle();
 };
 try {
-  startFrame().frame.addEventListener('load', requestBundle, { once: true });
+  // A frame's load does not bubble, but passes its ancestors on the way
+  // down: this hears the first load of the frame or of one that replaced it.
+  startFrame().addEventListener('load', requestBundle, { capture: true, once: true });
   setTimeout(requestBundle, BUNDLE_WAIT_MS);
 } catch (error) {
   // Without the early frame the app starts one of its own.
