@@ -165,6 +165,22 @@ test('"Back" and Escape in the frame or the app step back in the page history of
   await shell.page.close();
 });
 
+test("events the page makes up itself are not the user's: no back, and its bridge stays", async () => {
+  const shell = await openShell(preview);
+  await shell.service().getByRole('button', { name: 'Log in' }).click();
+  await routeBecomes(shell, '#/home');
+  await shell.service().evaluate(() => {
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    (window as { lastTopBar?: string }).lastTopBar = undefined;
+  });
+  await post(shell, 'BarTop', 'still heard');
+  await topBarBecomes(shell, '24.0');
+  expect(shell.console.filter((line) => line.startsWith('debug --->'))).toEqual([]);
+  await shell.page.close();
+});
+
 test('on home, back shows the hint, a second back within a second closes the app, a later one hints again', async () => {
   const shell = await openShell(preview);
   await shell.service().getByRole('button', { name: 'Log in' }).click();
