@@ -183,13 +183,16 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
       }, ANSWER_TIMEOUT_MS);
       timer.unref();
+      let answered = false;
       sent.on('response', (answer) => {
         clearTimeout(timer);
+        answered = true;
         answerWith(request, response, answer, { address, documentRequest, fail });
       });
       sent.on('error', (error) => {
         clearTimeout(timer);
-        if (abandoned) return;
+        // Once the answer has begun, its own stream ends it or cuts it off.
+        if (abandoned || answered) return;
         // A kept-alive socket that the service closed meanwhile: once more,
         // on a socket of its own, when there is no body to send again.
         if (!retried && !hasBody && sent.reusedSocket && codeOf(error) === 'ECONNRESET') {
@@ -267,6 +270,9 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         fail(502, `sent a head that cannot be passed on (${codeOf(error)})`);
         return;
       }
+      // The head goes now: the browser learns of the answer even when its
+      // body is slow to come, or never complete.
+      response.flushHeaders();
       pipeline(answer, response, () => undefined);
       return;
     }
@@ -343,7 +349,7 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
       fail(400, `cannot be sent this request (${codeOf(error)})`);
       return;
     }
-    let upgraded = false;
+    let answered = false;
     const timer = setTimeout(() => {
       upstream.destroy();
       fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
@@ -351,11 +357,11 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     timer.unref();
     socket.once('close', () => {
       clearTimeout(timer);
-      if (!upgraded) upstream.destroy();
+      if (!answered) upstream.destroy();
     });
     upstream.on('upgrade', (answer, serviceSocket, serviceHead) => {
       clearTimeout(timer);
-      upgraded = true;
+      answered = true;
       serviceSocket.on('error', () => serviceSocket.destroy());
       const close = () => {
         for (const end of [socket, serviceSocket]) {
@@ -388,6 +394,7 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     });
     upstream.on('response', (answer) => {
       clearTimeout(timer);
+      answered = true;
       const status = answer.statusCode ?? 0;
       if (status < 200 || status > 999) {
         answer.destroy();
@@ -409,7 +416,7 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     });
     upstream.on('error', (error) => {
       clearTimeout(timer);
-      if (!upgraded) fail(502, failure(error));
+      if (!answered) fail(502, failure(error));
     });
     upstream.end();
   }
