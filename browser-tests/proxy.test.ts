@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { launchChromium } from './support/chromium';
 import { fetchRaw } from './support/fetchRaw';
@@ -12,6 +13,7 @@ import {
   type HardenedService,
 } from './support/hardenedService';
 import { startProxyStand, type ProxyStand } from './support/proxyStand';
+import { serve } from './support/server';
 
 const HOOK_PATH = '/__quorvel/bridge.js';
 const TAG = `<script src="${HOOK_PATH}"></script>`;
@@ -221,3 +223,54 @@ test.each([
     expect(lines).toEqual('logged' in expected ? [expect.stringMatching(expected.logged)] : []);
   },
 );
+
+test('requests reach the service as its own pages would send them; an HTML answer to a script comes as the service sent it', async () => {
+  const echoed = await fetchRaw(`${stand.service}/api/echo`, {
+    headers: {
+      origin: stand.service,
+      referer: `${stand.service}/login?from=1`,
+      'accept-encoding': 'zstd, br;q=0.9, gzip',
+      'sec-fetch-dest': 'document',
+      'x-kept': 'as sent',
+    },
+  });
+  expect(JSON.parse(String(echoed.body))).toMatchObject({
+    host: new URL(service.origin).host,
+    origin: service.origin,
+    referer: `${service.origin}/login?from=1`,
+    'accept-encoding': 'br;q=0.9, gzip',
+    'x-kept': 'as sent',
+  });
+
+  const fetched = await fetchRaw(`${stand.service}/pages/comment-head`, {
+    headers: { 'sec-fetch-dest': 'empty' },
+  });
+  expect(String(fetched.body)).toBe(PAGES['comment-head']?.text.replace(HOOK_MARK, ''));
+});
+
+test('an upgrade that the service refuses gets its answer, one it cannot take a 502', async () => {
+  const refusedWith = (url: string) =>
+    new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(url);
+      socket.on('error', () => undefined);
+      socket.on('unexpected-response', (request, answer) => {
+        resolve(answer.statusCode ?? 0);
+        request.destroy();
+      });
+      socket.on('open', () => reject(new Error(`${url} opened`)));
+    });
+  const socketAddress = (origin: string) => origin.replace('http:', 'ws:');
+  await expect(refusedWith(`${socketAddress(stand.service)}/not-a-socket`)).resolves.toBe(403);
+
+  const gone = await serve(() => undefined);
+  await gone.close();
+  const closed = await startProxyStand(gone.origin);
+  try {
+    await expect(refusedWith(`${socketAddress(closed.service)}/socket`)).resolves.toBe(502);
+    expect(closed.log()).toEqual([
+      `502 for ${gone.origin}/socket: the service did not answer (ECONNREFUSED)`,
+    ]);
+  } finally {
+    await closed.stop();
+  }
+});

@@ -221,6 +221,10 @@ export async function startHardenedService(): Promise<HardenedService> {
       response.writeHead(signedIn ? 200 : 401, { 'content-type': 'application/json' });
       response.end(JSON.stringify(signedIn ? { orders: [7, 8] } : { error: 'sign in' }));
     },
+    '/api/echo': (request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(request.headers));
+    },
     '/slow': async (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.write(

@@ -178,21 +178,23 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         return;
       }
       upstream = sent;
+      /** Whether the answer has begun, or the wait for it has ended. */
+      let settled = false;
       const timer = setTimeout(() => {
+        settled = true;
         sent.destroy();
         fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
       }, ANSWER_TIMEOUT_MS);
       timer.unref();
-      let answered = false;
       sent.on('response', (answer) => {
         clearTimeout(timer);
-        answered = true;
+        settled = true;
         answerWith(request, response, answer, { address, documentRequest, fail });
       });
       sent.on('error', (error) => {
         clearTimeout(timer);
         // Once the answer has begun, its own stream ends it or cuts it off.
-        if (abandoned || answered) return;
+        if (abandoned || settled) return;
         // A kept-alive socket that the service closed meanwhile: once more,
         // on a socket of its own, when there is no body to send again.
         if (!retried && !hasBody && sent.reusedSocket && codeOf(error) === 'ECONNRESET') {
@@ -316,16 +318,19 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     socket.on('error', () => socket.destroy());
     const path = request.url ?? '/';
     const address = `${target}${path}`;
+    /** @param {number} status @param {string} message */
+    const refuse = (status, message) => {
+      const headers = ['Content-Type', 'text/plain; charset=utf-8', 'Connection', 'close'];
+      socket.end(`${responseHead(status, STATUS_CODES[status] ?? '', headers)}${message}\n`);
+    };
     /** @param {number} status @param {string} reason */
     const fail = (status, reason) => {
       if (socket.destroyed) return;
       report(String(status), address, reason);
-      const message = `The service at ${target} ${reason}\n`;
-      const headers = ['Content-Type', 'text/plain; charset=utf-8', 'Connection', 'close'];
-      socket.end(responseHead(status, STATUS_CODES[status] ?? '', headers) + message);
+      refuse(status, `The service at ${target} ${reason}`);
     };
     if (!path.startsWith('/')) {
-      fail(400, 'takes only paths of its own');
+      refuse(400, 'The preview passes on only paths of the service');
       return;
     }
     const headers = requestHeaders(request.rawHeaders, {
@@ -346,11 +351,12 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         agent: false,
       });
     } catch (error) {
-      fail(400, `cannot be sent this request (${codeOf(error)})`);
+      refuse(400, `The preview cannot pass this request on (${codeOf(error)})`);
       return;
     }
     let answered = false;
     const timer = setTimeout(() => {
+      answered = true;
       upstream.destroy();
       fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
     }, ANSWER_TIMEOUT_MS);
