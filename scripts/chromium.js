@@ -1,6 +1,6 @@
 // @ts-check
 const { spawnSync } = require('node:child_process');
-const { accessSync, constants, mkdirSync, readFileSync } = require('node:fs');
+const { accessSync, constants, mkdtempSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { delimiter, dirname, join } = require('node:path');
 
@@ -35,8 +35,10 @@ function executable(path) {
 /**
  * The Chromium inside the npm package, unpacked on first use into a temp
  * folder of its own version: the package reuses whatever it finds in its
- * temp folder, and files of another version make it crash. It unpacks
- * asynchronously, so a child process does it and names the binary.
+ * temp folder, and files of another version make it crash. It unpacks into
+ * a folder of its own first, moved in whole, so that test processes starting
+ * together never run half of one; and asynchronously, so a child process
+ * does it.
  * @returns {string | null} null when the package is not installed
  */
 function packagedChromium() {
@@ -51,18 +53,25 @@ function packagedChromium() {
     JSON.parse(readFileSync(manifest, 'utf8'))
   );
   const folder = join(tmpdir(), `quorvel-chromium-${version}`);
-  mkdirSync(folder, { recursive: true });
+  const binary = join(folder, 'chromium');
+  if (executable(binary)) return binary;
+  const staging = mkdtempSync(`${folder}.`);
   const unpack = `require(${JSON.stringify(entry)}).executablePath().then((path) => process.stdout.write(path))`;
   const result = spawnSync(process.execPath, ['-e', unpack], {
-    env: { ...process.env, TMPDIR: folder },
+    env: { ...process.env, TMPDIR: staging },
     encoding: 'utf8',
   });
-  if (result.status !== 0 || !executable(result.stdout)) {
-    throw new Error(
-      `The Chromium of ${PACKAGED} ${version} did not unpack into ${folder}:\n${result.stderr}`,
-    );
+  if (result.status !== 0 || result.stdout !== join(staging, 'chromium')) {
+    rmSync(staging, { recursive: true, force: true });
+    throw new Error(`The Chromium of ${PACKAGED} ${version} did not unpack:\n${result.stderr}`);
   }
-  return result.stdout;
+  try {
+    renameSync(staging, folder);
+  } catch {
+    // another process moved its own in first
+    rmSync(staging, { recursive: true, force: true });
+  }
+  return binary;
 }
 
 /**
