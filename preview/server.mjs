@@ -2,23 +2,22 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate } from 'node:zlib';
+import { pipeline, Readable } from 'node:stream';
 
-import { createProxyServer } from 'httpxy';
 import sirv from 'sirv';
 
 import { appPage, readAppPage } from './appPage.mjs';
-import { HOOK_PATH, hookScript, injectHook, isHtml, withoutFramingRules } from './html.mjs';
+import { HOOK_PATH, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
+import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 /** @typedef {import('node:http').Server} Server */
 
 /**
- * What answers on the service's port: the demo service or a proxy of a real
- * one.
+ * What answers on the service's port: the demo service, or the proxy of a
+ * real one (`createServiceProxy`).
  * @typedef {object} ServiceSide
  * @property {(request: Request, response: Response) => void} web
  * @property {(request: Request, socket: import('node:stream').Duplex, head: Buffer) => void} upgrade
@@ -26,14 +25,6 @@ import { safeSegments } from './paths.mjs';
  */
 
 const SERVICE_PREFIX = '/vendrel/';
-
-/** @type {Record<string, (body: Buffer) => Promise<Buffer>>} */
-const DECODERS = {
-  identity: async (body) => body,
-  gzip: promisify(gunzip),
-  deflate: promisify(inflate),
-  br: promisify(brotliDecompress),
-};
 
 /**
  * @param {Response} response
@@ -63,15 +54,22 @@ function sendHtml(response, html) {
   response.end(body);
 }
 
+/**
+ * A page of the demo service, with the hook first as the proxy puts it in
+ * a real service's.
+ * @param {Response} response
+ * @param {Buffer} html
+ */
+function sendServicePage(response, html) {
+  const type = 'text/html; charset=utf-8';
+  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  pipeline(Readable.from([html]), insertHookStream(HOOK_PATH, type), response, () => undefined);
+}
+
 /** @param {string | undefined} url */
 function pathOf(url = '/') {
   const queryAt = url.search(/[?#]/);
   return queryAt < 0 ? url : url.slice(0, queryAt);
-}
-
-/** @param {import('node:stream').Duplex} socket */
-function refuseUpgrade(socket) {
-  socket.destroy();
 }
 
 /**
@@ -88,9 +86,9 @@ function demoService(folder) {
     const info = await stat(file).catch(() => null);
     const page = info?.isDirectory() ? join(file, 'index.html') : file;
     if (page.endsWith('.html')) {
-      const html = await readFile(page, 'utf8').catch(() => null);
+      const html = await readFile(page).catch(() => null);
       if (html === null) plain(response, 404, 'Not found');
-      else sendHtml(response, injectHook(html));
+      else sendServicePage(response, html);
       return;
     }
     request.url = `/${segments.join('/')}`;
@@ -114,64 +112,8 @@ function demoService(folder) {
         );
       }
     },
-    upgrade: (_request, socket) => refuseUpgrade(socket),
+    upgrade: (_request, socket) => socket.destroy(),
     close() {},
-  };
-}
-
-/**
- * A service elsewhere: every request to the service's port goes to it with
- * its path and query. Its HTML documents get the hook; everything else
- * streams through untouched.
- * @param {{ target: string }} options
- * @returns {ServiceSide}
- */
-function proxiedService({ target }) {
-  const proxy = createProxyServer({ target, changeOrigin: true, selfHandleResponse: true });
-  proxy.on('proxyRes', (proxyRes, request, response) => {
-    const headers = withoutFramingRules(proxyRes.headers);
-    const status = proxyRes.statusCode ?? 502;
-    const encoding = String(proxyRes.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const decode = DECODERS[encoding];
-    const inject =
-      status === 200 && request.method !== 'HEAD' && isHtml(proxyRes.headers['content-type']);
-    if (!inject || !decode) {
-      response.writeHead(status, proxyRes.statusMessage, headers);
-      proxyRes.pipe(response);
-      return;
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    proxyRes.on('data', (chunk) => chunks.push(chunk));
-    proxyRes.on('error', () => response.destroy());
-    proxyRes.on('end', () => {
-      decode(Buffer.concat(chunks)).then(
-        (body) => {
-          // Latin-1 maps each byte to one character and back, so the page's
-          // own encoding, whatever it is, survives the ASCII hook going in.
-          const html = Buffer.from(injectHook(body.toString('latin1')), 'latin1');
-          delete headers['content-encoding'];
-          delete headers['transfer-encoding'];
-          headers['content-length'] = html.length;
-          response.writeHead(status, proxyRes.statusMessage, headers);
-          response.end(html);
-        },
-        () => plain(response, 502, `The service at ${target} sent a page that could not be read`),
-      );
-    });
-  });
-  proxy.on('error', (error, _request, response) => {
-    const reason = /** @type {NodeJS.ErrnoException} */ (error).code ?? error.message;
-    if (response && 'writeHead' in response) {
-      plain(response, 502, `The service at ${target} did not answer (${reason})`);
-    }
-  });
-  return {
-    web(request, response) {
-      proxy.web(request, response).catch(() => undefined);
-    },
-    upgrade: (_request, socket) => refuseUpgrade(socket),
-    close: () => proxy.close(),
   };
 }
 
@@ -259,7 +201,13 @@ export async function startPreview({
   const html = await readAppPage(appFolder);
   let origin = '';
   let serviceOrigin = '';
-  const serviceSide = service ? proxiedService({ target: service }) : demoService(demoFolder);
+  const serviceSide = service
+    ? createServiceProxy({
+        target: service,
+        publicOrigin: () => serviceOrigin,
+        hookPath: HOOK_PATH,
+      })
+    : demoService(demoFolder);
 
   const serviceServer = createServer((request, response) => {
     if (pathOf(request.url) === HOOK_PATH) {
