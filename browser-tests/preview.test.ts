@@ -310,6 +310,13 @@ describe('with --service', () => {
     );
   };
 
+  /** A page under a strict script policy: a nonce, no eval, Trusted Types. */
+  const STRICT_NONCE = 'n0nce';
+  const strictPage = `<!doctype html><script nonce="${STRICT_NONCE}">
+    window.getTopBar = function (height) { window.lastTopBar = height; };
+    window.toHome = function () { history.pushState(null, '', '/vendrel/strict#/home'); };
+  </script>`;
+
   /** The service's page requests, of the pages below. */
   const requested: string[] = [];
   /**
@@ -360,6 +367,14 @@ describe('with --service', () => {
       if (request.url === '/vendrel/inner') {
         response.writeHead(200, { 'content-type': 'text/html' });
         response.end(innerFrame);
+        return;
+      }
+      if (request.url === '/vendrel/strict') {
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'content-security-policy': `script-src 'nonce-${STRICT_NONCE}'; require-trusted-types-for 'script'`,
+        });
+        response.end(strictPage);
         return;
       }
       if (request.url === '/vendrel/sandboxed') {
@@ -508,6 +523,22 @@ describe('with --service', () => {
       ]),
     );
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
+    await shell.page.close();
+  });
+
+  test('under a strict script policy the page has its bridge: its answers, its routes, the hint on home', async () => {
+    const shell = await openShell(proxied, '/vendrel/strict');
+    await post(shell, 'BarTop');
+    await topBarBecomes(shell, '24.0');
+    await shell.service().evaluate('toHome()');
+    await until(() =>
+      shell.console.includes(
+        `Page finished loading: ${proxied.serviceOrigin}/vendrel/strict#/home`,
+      ),
+    );
+    await shell.page.keyboard.press('Escape');
+    await shell.page.getByText(HINT).waitFor();
+    expect(shell.console.filter((line) => /bridge/.test(line))).toEqual([]);
     await shell.page.close();
   });
 
