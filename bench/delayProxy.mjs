@@ -1,0 +1,28 @@
+// @ts-check
+// A realistic network in front of the local servers: a forward proxy on
+// 127.0.0.1 that holds every request for a fixed time before passing it on.
+// The browser reaches it through the context's proxy setting, so the pages
+// keep their own addresses and origins.
+import { createRequire } from 'node:module';
+
+import { createProxyServer } from 'httpxy';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../scripts/local-server.js')} */
+const { serve } = require('../scripts/local-server.js');
+
+/** @param {number} delayMs added to every request */
+export function startDelayProxy(delayMs) {
+  const proxy = createProxyServer({});
+  proxy.on('error', (_error, _request, response) => {
+    if (response && 'destroy' in response) response.destroy();
+  });
+  return serve((request, response) => {
+    // A proxy is asked for the whole address, the server behind it for its path.
+    const url = new URL(request.url ?? '');
+    request.url = `${url.pathname}${url.search}`;
+    setTimeout(() => {
+      proxy.web(request, response, { target: url.origin }).catch(() => response.destroy());
+    }, delayMs);
+  });
+}
