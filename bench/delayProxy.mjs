@@ -19,7 +19,13 @@ export function startDelayProxy(delayMs) {
   });
   return serve((request, response) => {
     // A proxy is asked for the whole address, the server behind it for its path.
-    const url = new URL(request.url ?? '');
+    const url = URL.parse(request.url ?? '');
+    if (url?.protocol !== 'http:' || url.hostname !== '127.0.0.1') {
+      // The benchmarks' servers are all on 127.0.0.1; nothing else goes out.
+      response.writeHead(403, { 'content-type': 'text/plain' });
+      response.end('Only 127.0.0.1 is reachable through this proxy\n');
+      return;
+    }
     request.url = `${url.pathname}${url.search}`;
     setTimeout(() => {
       proxy.web(request, response, { target: url.origin }).catch(() => response.destroy());
