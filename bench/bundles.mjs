@@ -91,7 +91,14 @@ function releaseHermesBytes(project) {
   try {
     const entry = run(
       project,
-      ['node', '-e', "require('expo/scripts/resolveAppEntry')", project, 'android', 'absolute'],
+      [
+        process.execPath,
+        '-e',
+        "require('expo/scripts/resolveAppEntry')",
+        project,
+        'android',
+        'absolute',
+      ],
       'resolving the app entry',
     ).trim();
     const bundle = join(out, 'index.android.bundle');
