@@ -12,5 +12,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/browser-tests/**/*.test.ts'],
     },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    },
   ],
 };

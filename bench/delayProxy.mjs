@@ -3,9 +3,8 @@
 // 127.0.0.1 that holds every request for a fixed time before passing it on.
 // The browser reaches it through the context's proxy setting, so the pages
 // keep their own addresses and origins.
+import { request as forward } from 'node:http';
 import { createRequire } from 'node:module';
-
-import { createProxyServer } from 'httpxy';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../scripts/local-server.js')} */
@@ -13,10 +12,6 @@ const { serve } = require('../scripts/local-server.js');
 
 /** @param {number} delayMs added to every request */
 export function startDelayProxy(delayMs) {
-  const proxy = createProxyServer({});
-  proxy.on('error', (_error, _request, response) => {
-    if (response && 'destroy' in response) response.destroy();
-  });
   return serve((request, response) => {
     // A proxy is asked for the whole address, the server behind it for its path.
     const url = URL.parse(request.url ?? '');
@@ -26,9 +21,15 @@ export function startDelayProxy(delayMs) {
       response.end('Only 127.0.0.1 is reachable through this proxy\n');
       return;
     }
-    request.url = `${url.pathname}${url.search}`;
+    const headers = { ...request.headers };
+    delete headers['proxy-connection'];
     setTimeout(() => {
-      proxy.web(request, response, { target: url.origin }).catch(() => response.destroy());
+      const upstream = forward(url, { method: request.method, headers }, (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
+        answer.pipe(response);
+      });
+      upstream.on('error', () => response.destroy());
+      request.pipe(upstream);
     }, delayMs);
   });
 }

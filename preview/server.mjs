@@ -2,27 +2,18 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate } from 'node:zlib';
+import { pipeline, Readable } from 'node:stream';
 
-import { createProxyServer } from 'httpxy';
 import sirv from 'sirv';
 
-import { HOOK_PATH, hookScript, injectHook, isHtml, withoutFramingRules } from './html.mjs';
+import { HOOK_PATH, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
+import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 
 const SERVICE_PREFIX = '/vendrel/';
-
-/** @type {Record<string, (body: Buffer) => Promise<Buffer>>} */
-const DECODERS = {
-  identity: async (body) => body,
-  gzip: promisify(gunzip),
-  deflate: promisify(inflate),
-  br: promisify(brotliDecompress),
-};
 
 /**
  * @param {Response} response
@@ -40,16 +31,12 @@ function plain(response, status, message) {
 
 /**
  * @param {Response} response
- * @param {string} html
+ * @param {Buffer} html
  */
 function sendHtml(response, html) {
-  const body = Buffer.from(injectHook(html));
-  response.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-cache',
-  });
-  response.end(body);
+  const type = 'text/html; charset=utf-8';
+  response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  pipeline(Readable.from([html]), insertHookStream(HOOK_PATH, type), response, () => undefined);
 }
 
 /**
@@ -65,64 +52,13 @@ function demoService(folder) {
     const info = await stat(file).catch(() => null);
     const page = info?.isDirectory() ? join(file, 'index.html') : file;
     if (page.endsWith('.html')) {
-      const html = await readFile(page, 'utf8').catch(() => null);
+      const html = await readFile(page).catch(() => null);
       if (html === null) plain(response, 404, 'Not found');
       else sendHtml(response, html);
       return;
     }
     request.url = `/${segments.join('/')}`;
     files(request, response, () => plain(response, 404, 'Not found'));
-  };
-}
-
-/**
- * A service elsewhere, proxied with its path and query. Its HTML documents
- * get the hook; everything else streams through untouched.
- * @param {string} origin
- */
-function proxiedService(origin) {
-  const proxy = createProxyServer({ target: origin, changeOrigin: true, selfHandleResponse: true });
-  proxy.on('proxyRes', (proxyRes, request, response) => {
-    const headers = withoutFramingRules(proxyRes.headers);
-    const status = proxyRes.statusCode ?? 502;
-    const encoding = String(proxyRes.headers['content-encoding'] ?? 'identity').toLowerCase();
-    const decode = DECODERS[encoding];
-    const inject =
-      status === 200 && request.method !== 'HEAD' && isHtml(proxyRes.headers['content-type']);
-    if (!inject || !decode) {
-      response.writeHead(status, proxyRes.statusMessage, headers);
-      proxyRes.pipe(response);
-      return;
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    proxyRes.on('data', (chunk) => chunks.push(chunk));
-    proxyRes.on('error', () => response.destroy());
-    proxyRes.on('end', () => {
-      decode(Buffer.concat(chunks)).then(
-        (body) => {
-          // Latin-1 maps each byte to one character and back, so the page's
-          // own encoding, whatever it is, survives the ASCII hook going in.
-          const html = Buffer.from(injectHook(body.toString('latin1')), 'latin1');
-          delete headers['content-encoding'];
-          delete headers['transfer-encoding'];
-          headers['content-length'] = html.length;
-          response.writeHead(status, proxyRes.statusMessage, headers);
-          response.end(html);
-        },
-        () => plain(response, 502, `The service at ${origin} sent a page that could not be read`),
-      );
-    });
-  });
-  proxy.on('error', (error, _request, response) => {
-    const reason = /** @type {NodeJS.ErrnoException} */ (error).code ?? error.message;
-    if (response && 'writeHead' in response) {
-      plain(response, 502, `The service at ${origin} did not answer (${reason})`);
-    }
-  });
-  /** @param {Request} request @param {Response} response */
-  return (request, response) => {
-    proxy.web(request, response).catch(() => undefined);
   };
 }
 
@@ -134,7 +70,9 @@ function proxiedService(origin) {
 export async function startPreview({ port, appFolder, demoFolder, service }) {
   const app = sirv(appFolder, { dev: true });
   const demo = demoService(demoFolder);
-  const proxied = service ? proxiedService(service) : null;
+  const proxied = service
+    ? createServiceProxy({ target: service, publicOrigin: () => origin, hookPath: HOOK_PATH })
+    : null;
   let origin = '';
 
   const server = createServer((request, response) => {
@@ -158,7 +96,7 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
     }
     if (rawPath.startsWith(SERVICE_PREFIX)) {
       if (proxied) {
-        proxied(request, response);
+        proxied.web(request, response);
         return;
       }
       demo(request, response, segments.slice(2)).catch(() =>
@@ -167,6 +105,10 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
       return;
     }
     app(request, response, () => plain(response, 404, 'Not found'));
+  });
+  server.on('upgrade', (request, socket, head) => {
+    if (proxied) proxied.upgrade(request, socket, head);
+    else socket.destroy();
   });
 
   await new Promise((resolve, reject) => {
@@ -180,6 +122,7 @@ export async function startPreview({ port, appFolder, demoFolder, service }) {
     origin,
     close: () =>
       new Promise((resolve) => {
+        proxied?.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,66 +1,116 @@
-// Builds everything of the Android app that builds without the Android SDK:
-// the native project from app.json and the Hermes bundle, then checks what a
-// phone would get. It also checks that a missing or malformed service origin
-// stops the build with a message that names the setting.
-import { spawnSync } from 'node:child_process';
+// Builds everything of the Android app that builds without the Android SDK,
+// the native project from the app config and the Hermes bundle, and checks
+// what a phone would get. It also checks that each bad or missing setting
+// stops the build with a message that names it.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import serviceOrigin from './service-origin.js';
+import { checkAndroidProject, expo, prebuild } from './android-project.mjs';
 
-const { SETTING } = serviceOrigin;
-const origin = process.env[SETTING];
-if (!origin) {
-  console.error(`${SETTING} is not set: give the service origin the app is built for`);
-  process.exit(1);
-}
-
-function expo(args, env) {
-  const result = spawnSync('npx', ['expo', ...args], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-    encoding: 'utf8',
-  });
-  return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}` };
-}
+const require = createRequire(import.meta.url);
+/** @type {typeof import('./service-origin.js')} */
+const { SETTING, checkServiceOrigin } = require('./service-origin.js');
+/** @type {typeof import('../plugins/withVersionCode.js')} */
+const { VERSION_CODE_SETTING } = require('../plugins/withVersionCode.js');
+/** @type {typeof import('../plugins/withReleaseSigning.js')} */
+const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
 
 function fail(message, output = '') {
   console.error(`verify:android: ${message}\n${output}`);
   process.exit(1);
 }
 
+let origin;
+try {
+  origin = checkServiceOrigin(process.env[SETTING], { required: true });
+} catch (error) {
+  fail(error.message);
+}
+/** Another service, on the other scheme, for a second build. */
+const otherOrigin = origin.startsWith('https:') ? 'http://10.0.2.2:8080' : 'https://second.example';
+
+/**
+ * @param {string} label what the build is, for messages
+ * @param {Record<string, string>} env
+ * @param {string} setting the setting the build has to name
+ */
+function expectRefused(label, { ok, output }, setting) {
+  if (ok || !output.includes(setting))
+    fail(`${label} did not stop with a message naming ${setting}`, output);
+  console.log(`${label} stops and names ${setting}`);
+}
+
+// android/: the refusals first, then the other origin, and last the one asked
+// for, which stays in android/.
+expectRefused('a prebuild without the service origin', prebuild({ [SETTING]: '' }), SETTING);
+for (const value of ['0', '1.5', 'latest']) {
+  expectRefused(
+    `a prebuild with ${VERSION_CODE_SETTING}=${value}`,
+    prebuild({ [VERSION_CODE_SETTING]: value }),
+    VERSION_CODE_SETTING,
+  );
+}
+
+const other = prebuild({ [SETTING]: otherOrigin, [VERSION_CODE_SETTING]: '42' });
+if (!other.ok) fail(`prebuild for ${otherOrigin} failed`, other.output);
+try {
+  const found = await checkAndroidProject({ origin: otherOrigin, versionCode: '42' });
+  console.log(`android/ prebuilt for ${otherOrigin}:\n  ${found.join('\n  ')}`);
+} catch (error) {
+  fail(`android/ prebuilt for ${otherOrigin}: ${error.message}`);
+}
+
+const versionCode = process.env[VERSION_CODE_SETTING] || '1';
+const secrets = Object.fromEntries(
+  SIGNING_SETTINGS.map((name) => [name, randomBytes(12).toString('hex')]),
+);
+const asked = prebuild({ ...secrets });
+if (!asked.ok) fail('prebuild failed', asked.output);
+try {
+  const found = await checkAndroidProject({ origin, versionCode, secrets: Object.values(secrets) });
+  console.log(`android/ prebuilt for ${origin}:\n  ${found.join('\n  ')}`);
+} catch (error) {
+  fail(`android/ prebuilt for ${origin}: ${error.message}`);
+}
+
+/**
+ * Exports the Hermes bundle with Metro's cache as earlier builds left it.
+ *
+ * @param {Record<string, string>} env
+ */
 function exportAndroid(env) {
   const out = mkdtempSync(join(tmpdir(), 'quorvel-android-'));
-  const result = expo(['export', '--platform', 'android', '--clear', '--output-dir', out], env);
-  return { ...result, out };
+  try {
+    const result = expo(['export', '--platform', 'android', '--output-dir', out], env);
+    const dir = join(out, '_expo/static/js/android');
+    const bundle = existsSync(dir) && readdirSync(dir).find((file) => file.endsWith('.hbc'));
+    return { ...result, bundle: bundle && readFileSync(join(dir, bundle)) };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 }
 
-const prebuild = expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], {});
-if (!prebuild.ok) fail('prebuild failed', prebuild.output);
-const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
-if (!/<string name="app_name">Quorvel<\/string>/.test(strings)) {
-  fail('the Android label is not "Quorvel"', strings);
+// Two builds in a row for different services: each bundle holds its own
+// origin and not the other's, although the second finds the cache warm.
+for (const [own, not] of [
+  [origin, otherOrigin],
+  [otherOrigin, origin],
+]) {
+  const built = exportAndroid({ [SETTING]: own });
+  if (!built.ok || !built.bundle) fail(`export for ${own} failed`, built.output);
+  if (!built.bundle.includes(own)) fail(`the bundle built for ${own} does not hold it`);
+  if (built.bundle.includes(not)) fail(`the bundle built for ${own} holds ${not}`);
+  console.log(
+    `Hermes bundle for ${own}: ${built.bundle.length} bytes, holds ${own} and not ${not}`,
+  );
 }
-console.log('android/ prebuilt; label "Quorvel"');
-
-const built = exportAndroid({});
-if (!built.ok) fail('export failed', built.output);
-const bundleDir = join(built.out, '_expo/static/js/android');
-const bundle = existsSync(bundleDir) && readdirSync(bundleDir).find((f) => f.endsWith('.hbc'));
-if (!bundle) fail(`no Hermes bundle in ${bundleDir}`, built.output);
-const bytes = readFileSync(join(bundleDir, bundle));
-if (!bytes.includes(`${origin}`)) fail(`the bundle does not hold the service origin ${origin}`);
-console.log(`Hermes bundle ${bundle}: ${bytes.length} bytes, service origin ${origin}`);
-rmSync(built.out, { recursive: true, force: true });
 
 for (const [label, value] of [
-  ['without the setting', ''],
-  ['with a malformed setting', 'ftp://service.example/path'],
+  ['an export without the setting', ''],
+  ['an export with a malformed setting', 'ftp://service.example/path'],
 ]) {
-  const refused = exportAndroid({ [SETTING]: value });
-  rmSync(refused.out, { recursive: true, force: true });
-  if (refused.ok || !refused.output.includes(SETTING)) {
-    fail(`an export ${label} did not stop with a message naming ${SETTING}`, refused.output);
-  }
-  console.log(`an export ${label} stops and names ${SETTING}`);
+  expectRefused(label, exportAndroid({ [SETTING]: value }), SETTING);
 }

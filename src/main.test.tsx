@@ -1,15 +1,13 @@
 import { render } from '@testing-library/react-native';
 import { AppRegistry, StatusBar } from 'react-native';
 
-import { resetWebViews } from '../test-support/fakeWebView';
-import { theWebView } from '../test-support/page';
+import { LOGIN, theWebView } from '../test-support/page';
 import { main } from './main';
 
 test('main sets the dark status bar once, then runs the shell with the service page', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle');
   const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
-  resetWebViews();
 
   main();
 
@@ -18,5 +16,5 @@ test('main sets the dark status bar once, then runs the shell with the service p
   const Root = registerComponent.mock.calls[0]?.[1]();
   if (!Root) throw new Error('no root component registered');
   render(<Root />);
-  expect(theWebView().props.source).toEqual({ uri: 'https://service.example/vendrel/#/login' });
+  expect(theWebView().props.newSource).toEqual({ uri: LOGIN });
 });

@@ -2,13 +2,16 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { Device } from './device';
+import { ExitHintHost } from './webview/ExitHintHost';
 import { WebViewPage } from './webview/will_pop';
 
-/** The application root: one page, the service, with nothing around it. */
+/** The application root: one page, the service, with the exit hint drawn over it. */
 export function MyApp(): React.JSX.Element {
   return (
     <Device>
-      <WebViewPage />
+      <ExitHintHost>
+        <WebViewPage />
+      </ExitHintHost>
     </Device>
   );
 }

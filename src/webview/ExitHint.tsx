@@ -26,7 +26,7 @@ export function ExitHint({ shownCount }: Props): React.JSX.Element | null {
 
   if (shownCount === hiddenCount) return null;
   return (
-    <View pointerEvents="none" style={[styles.area, { bottom: bottom + 48 }]}>
+    <View testID="exit-hint" pointerEvents="none" style={[styles.area, { bottom: bottom + 48 }]}>
       <Text accessibilityRole="alert" style={styles.toast}>
         {EXIT_HINT_TEXT}
       </Text>

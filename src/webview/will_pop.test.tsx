@@ -1,30 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetWebViews, webViews } from '../../test-support/fakeWebView';
-import {
-  SERVICE,
-  bridgeToken,
-  evaluations,
-  finishLoad,
-  fromBridge,
-  lines,
-  pipe,
-  postOn,
-  theWebView,
-} from '../../test-support/page';
+import type { AndroidWebView } from '../../test-support/androidWebView';
+import { LOGIN, SERVICE, lines, loadLines, signed, theWebView } from '../../test-support/page';
+import { showPage } from '../../test-support/showPage';
 import { EXIT_HINT_TEXT } from './ExitHint';
-import { WebViewPage } from './will_pop';
-
-const HINT = EXIT_HINT_TEXT;
-
-function metrics(top: number) {
-  return {
-    frame: { x: 0, y: 0, width: 360, height: 800 },
-    insets: { top, left: 0, right: 0, bottom: 0 },
-  };
-}
 
 let now = 0;
 const clock = () => now;
@@ -33,7 +13,6 @@ let debug: jest.SpyInstance;
 let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
-  resetWebViews();
   now = 5_000_000;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -44,17 +23,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function page(top = 24) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics(top)}>
-      <WebViewPage clock={clock} />
-    </SafeAreaProvider>
-  );
-}
-
-function showPage(top = 24) {
-  const view = render(page(top));
-  return { rotateTo: (newTop: number) => view.rerender(page(newTop)) };
+/** The page, shown and loaded at its start address. */
+function loadedPage(top = 24): { web: AndroidWebView; rotateTo: (top: number) => void } {
+  const { rotateTo } = showPage(clock, { top, bottom: 0 });
+  const web = theWebView();
+  web.firstLoad();
+  return { web, rotateTo: (newTop) => rotateTo({ top: newTop, bottom: 0 }) };
 }
 
 function pressBack(): void {
@@ -63,169 +37,246 @@ function pressBack(): void {
   });
 }
 
-describe('the web view page', () => {
-  test('opens the service login page with the web view set up as the service expects', () => {
-    showPage();
+const compositions = () => lines(log).filter((line) => line.startsWith('_topbarHeight-->'));
+const catchErrors = () => lines(log).filter((line) => line === 'catchEror');
+const settleEvaluations = () => act(() => Promise.resolve());
+
+describe('the web view page on Android', () => {
+  test('opens the login page with the web view set up as the service expects', () => {
+    showPage(clock);
     const { props } = theWebView();
-    expect(props.source).toEqual({ uri: `${SERVICE}/vendrel/#/login` });
+    expect(props.newSource).toEqual({ uri: LOGIN });
     expect(props).toMatchObject({
       javaScriptEnabled: true,
-      originWhitelist: ['*'],
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: true,
       mediaPlaybackRequiresUserAction: true,
       androidLayerType: 'hardware',
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      messagingEnabled: true,
+      hasOnOpenWindowEvent: true,
     });
     expect(props.userAgent).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
       '"serviceOrigin":"https://service.example"',
     );
-    const request = { url: 'https://elsewhere.test/x', isTopFrame: false } as never;
-    expect(props.onShouldStartLoadWithRequest?.(request)).toBe(true);
-    expect(lines(log)).toContain('_topbarHeight-->24.0');
   });
 
-  test('logs page loads and follows the hash route of finished loads, same-document ones included', () => {
-    showPage();
-    finishLoad(`${SERVICE}/vendrel/#/login`);
-    pipe(fromBridge({ type: 'navigated', url: `${SERVICE}/vendrel/#/home?tab=2` }));
-    finishLoad(`${SERVICE}/vendrel/`);
-    expect(lines(log).filter((line) => !line.startsWith('_topbarHeight'))).toEqual([
-      `Page started loading: ${SERVICE}/vendrel/#/login`,
-      `Page finished loading: ${SERVICE}/vendrel/#/login`,
-      `加载完成的Url${SERVICE}/vendrel/#/login`,
-      `Page started loading: ${SERVICE}/vendrel/#/home?tab=2`,
-      `Page finished loading: ${SERVICE}/vendrel/#/home?tab=2`,
-      `加载完成的Url${SERVICE}/vendrel/#/home?tab=2`,
-      `Page started loading: ${SERVICE}/vendrel/`,
-      `Page finished loading: ${SERVICE}/vendrel/`,
-      `加载完成的Url${SERVICE}/vendrel/`,
+  test('logs the first load once, and composes once before and once after the web view exists', () => {
+    loadedPage();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page finished loading: ${LOGIN}`,
+      `加载完成的Url${LOGIN}`,
     ]);
+    expect(compositions()).toEqual(['_topbarHeight-->24.0', '_topbarHeight-->24.0']);
+  });
+
+  test('every request of the web is allowed, whatever its address', () => {
+    const { web } = loadedPage();
+    web.clickLink('https://elsewhere.test/x');
+    expect(web.url).toBe('https://elsewhere.test/x');
+    expect(web.unansweredLocks).toBe(0);
+  });
+
+  const HOME = `${SERVICE}/vendrel/#/home`;
+  const ORDERS = `${SERVICE}/vendrel/#/orders?id=7`;
+  const PLAIN = `${SERVICE}/vendrel/orders`;
+  describe.each([
+    ['the web view', false],
+    ['the bridge', true],
+  ])('a navigation inside the document, %s reporting first', (_first, messagesFirst) => {
+    test.each([
+      ['a hash change', "location.hash = '#/home'", [HOME]],
+      ['pushState', "history.pushState(null, '', '#/orders?id=7')", [ORDERS]],
+      ['replaceState', "history.replaceState(null, '', '#/orders?id=7')", [ORDERS]],
+      ['pushState of a path', "history.pushState(null, '', '/vendrel/orders')", [PLAIN]],
+      [
+        'back and forward',
+        "location.hash = '#/home'; history.back(); history.forward()",
+        [HOME, LOGIN, HOME],
+      ],
+    ])(
+      '%s is reported once, and an evaluation pending across it is answered',
+      async (_label, script, urls) => {
+        const { web } = loadedPage();
+        web.messagesFirst = messagesFirst;
+        log.mockClear();
+        web.pageRuns(`BarTop.postMessage(''); ${script}`);
+        await settleEvaluations();
+        expect(loadLines(log)).toEqual(
+          urls.flatMap((url) => [
+            `Page started loading: ${url}`,
+            `Page finished loading: ${url}`,
+            `加载完成的Url${url}`,
+          ]),
+        );
+        expect(web.pageRuns('topBarCalls')).toEqual(['24.0']);
+        expect(catchErrors()).toEqual([]);
+      },
+    );
+  });
+
+  test('the route record follows finished loads; an address without "#" leaves it', () => {
+    const { web } = loadedPage();
+    web.pageRuns("location.hash = '#/home?tab=2'");
+    web.clickLink(`${SERVICE}/vendrel/`);
     pressBack();
     expect(lines(debug)).toEqual(['debug ---> /home?tab=2']);
   });
 
-  test('"BarTop" answers getTopBar with the inset of the last composition, rotations included', async () => {
-    const { rotateTo } = showPage(24);
-    postOn('BarTop', 'anything');
-    postOn('BarTop');
-    expect(evaluations().map((request) => request.call)).toEqual([
-      "getTopBar('24.0')",
-      "getTopBar('24.0')",
+  test('a page that moves to another route while it loads has each address finished once', () => {
+    showPage(clock);
+    const web = theWebView();
+    web.pageScript = `${web.pageScript}; location.hash = '#/home'`;
+    web.firstLoad();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page started loading: ${HOME}`,
+      `Page finished loading: ${HOME}`,
+      `加载完成的Url${HOME}`,
     ]);
-
-    const before = theWebView();
-    const source = before.props.source;
-    rotateTo(0);
-    expect(webViews).toHaveLength(1);
-    expect(theWebView().props.source).toBe(source);
-    expect(lines(log)).toContain('_topbarHeight-->0.0');
-    postOn('BarTop');
-    expect(evaluations()[2]?.call).toBe("getTopBar('0.0')");
-
-    const [first, second] = evaluations();
-    pipe(fromBridge({ type: 'result', id: first!.id, value: 'ignored' }));
-    pipe(
-      fromBridge({
-        type: 'failure',
-        id: second!.id,
-        error: 'ReferenceError: getTopBar is not defined',
-      }),
-    );
-    await act(() => Promise.resolve());
-    expect(lines(log).filter((line) => line === 'catchEror')).toHaveLength(1);
+    pressBack();
+    expect(lines(debug)).toEqual(['debug ---> /home']);
   });
 
-  test('a new document fails the evaluations the old one left unanswered', async () => {
-    showPage();
-    postOn('BarTop');
-    finishLoad(`${SERVICE}/vendrel/#/login`);
-    await act(() => Promise.resolve());
-    expect(lines(log)).toContain('catchEror');
+  test('a new document abandons what the old one left unanswered, and says so once', async () => {
+    const { web } = loadedPage();
+    web.messagesFirst = true;
+    web.pageRuns(`BarTop.postMessage(''); location.assign('${SERVICE}/vendrel/other#/x')`);
+    await settleEvaluations();
+    expect(catchErrors()).toEqual(['catchEror']);
+  });
+});
+
+describe('the script channels', () => {
+  test('"BarTop" calls getTopBar with the inset under a policy that forbids eval', async () => {
+    const { web } = loadedPage();
+    expect(web.pageRuns("try { eval('1'); 'allowed' } catch (e) { 'refused' }")).toBe('refused');
+    web.post('BarTop', 'anything');
+    web.post('BarTop');
+    await settleEvaluations();
+    expect(web.pageRuns('topBarCalls')).toEqual(['24.0', '24.0']);
+    expect(catchErrors()).toEqual([]);
+  });
+
+  test.each([
+    ['a page without getTopBar', ''],
+    ['a getTopBar that throws', "function getTopBar() { throw new Error('no bar'); }"],
+  ])('%s is logged as "catchEror", once per message', async (_label, pageScript) => {
+    showPage(clock);
+    const web = theWebView();
+    web.pageScript = pageScript;
+    web.firstLoad();
+    web.post('BarTop');
+    await settleEvaluations();
+    expect(catchErrors()).toEqual(['catchEror']);
+  });
+
+  test('after a rotation "BarTop" answers with the new inset, and the page is not reloaded', async () => {
+    const { web, rotateTo } = loadedPage(24);
+    log.mockClear();
+    rotateTo(0);
+    expect(compositions()).toEqual(['_topbarHeight-->0.0']);
+    expect(theWebView()).toBe(web);
+    expect(loadLines(log)).toEqual([]);
+    web.post('BarTop');
+    await settleEvaluations();
+    expect(web.pageRuns('topBarCalls')).toEqual(['0.0']);
   });
 
   test('"Back" steps back once whatever it carries, "Toast" does nothing', () => {
-    showPage();
-    postOn('Back', 'x'.repeat(1_000_000));
-    expect(theWebView().goBackCalls).toBe(1);
-    postOn('Toast', 'hello');
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/orders`);
+    web.post('Toast', 'hello');
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(theWebView().goBackCalls).toBe(1);
-    expect(theWebView().injected).toEqual([]);
+    web.post('Back', 'x'.repeat(100_000));
+    expect(web.url).toBe(LOGIN);
   });
 
   test.each([
     [
       'another origin',
-      () =>
-        pipe(fromBridge({ type: 'channel', channel: 'Back', message: '' }), 'https://evil.test/'),
+      () => signed({ type: 'channel', channel: 'Back', message: '' }),
+      'https://evil.test',
     ],
     [
       'a look-alike origin',
-      () =>
-        pipe(
-          fromBridge({ type: 'channel', channel: 'Back', message: '' }),
-          'https://service.example.evil.test/',
-        ),
+      () => signed({ type: 'channel', channel: 'Back', message: '' }),
+      'https://service.example.evil.test',
     ],
     [
       'a frame without the token',
       () =>
-        pipe(
-          JSON.stringify({
-            bridge: 'quorvel',
-            token: 'guess',
-            type: 'channel',
-            channel: 'Back',
-            message: '',
-          }),
-        ),
+        JSON.stringify({
+          bridge: 'quorvel',
+          token: 'guess',
+          type: 'channel',
+          channel: 'Back',
+          message: '',
+        }),
+      SERVICE,
     ],
     [
       'an unknown channel',
-      () => pipe(fromBridge({ type: 'channel', channel: 'Exit', message: '' })),
+      () => signed({ type: 'channel', channel: 'Exit', message: '' }),
+      SERVICE,
     ],
     [
       'a message that is not text',
-      () => pipe(fromBridge({ type: 'channel', channel: 'Back', message: 1 })),
+      () => signed({ type: 'channel', channel: 'Back', message: 1 }),
+      SERVICE,
     ],
-    ['text that is not JSON', () => pipe('Back')],
-  ])('drops a message from %s', (_label, send) => {
-    showPage();
-    send();
-    expect(theWebView().goBackCalls).toBe(0);
-    expect(bridgeToken()).not.toBe('guess');
+    ['text that is not JSON', () => 'Back', SERVICE],
+  ])('drops a message from %s', (_label, text, origin) => {
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/orders`);
+    web.pipe(text(), origin);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
   });
 });
 
 describe('the system back action', () => {
   test('steps back in the web history on any route but home, and never leaves the app', () => {
-    showPage();
+    showPage(clock);
     pressBack();
-    finishLoad(`${SERVICE}/vendrel/#/login`);
+    const web = theWebView();
+    web.firstLoad();
+    web.clickLink(`${SERVICE}/vendrel/#/orders`);
     pressBack();
+    expect(web.url).toBe(LOGIN);
     pressBack();
-    expect(theWebView().goBackCalls).toBe(3);
     expect(exitApp).not.toHaveBeenCalled();
-    expect(lines(debug)).toEqual(['debug ---> ', 'debug ---> /login', 'debug ---> /login']);
+    expect(lines(debug)).toEqual(['debug ---> ', 'debug ---> /orders', 'debug ---> /login']);
   });
 
+  test.each([['/homes'], ['/home/orders'], ['/Home']])(
+    'the home rule is for "/home" exactly, not %s',
+    (route) => {
+      const { web } = loadedPage();
+      web.clickLink(`${SERVICE}/vendrel/#${route}`);
+      pressBack();
+      pressBack();
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(screen.queryByText(EXIT_HINT_TEXT)).not.toBeOnTheScreen();
+    },
+  );
+
   test('on home, the first press shows the hint and a second within a second leaves the app', () => {
-    showPage();
-    finishLoad(`${SERVICE}/vendrel/#/home`);
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/home`);
     pressBack();
-    expect(screen.getByText(HINT)).toBeOnTheScreen();
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeOnTheScreen();
     expect(exitApp).not.toHaveBeenCalled();
     now += 800_000;
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(theWebView().goBackCalls).toBe(0);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/home`);
   });
 
   test('a press later than the window shows the hint again and restarts the window', () => {
-    showPage();
-    finishLoad(`${SERVICE}/vendrel/#/home`);
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/home`);
     pressBack();
     now += 1_000_001;
     pressBack();
@@ -236,27 +287,47 @@ describe('the system back action', () => {
   });
 
   test('leaving home and coming back keeps the time of the last hint', () => {
-    showPage();
-    finishLoad(`${SERVICE}/vendrel/#/home`);
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/home`);
     pressBack();
-    pipe(fromBridge({ type: 'navigated', url: `${SERVICE}/vendrel/#/orders` }));
-    pipe(fromBridge({ type: 'navigated', url: `${SERVICE}/vendrel/#/home` }));
+    web.pageRuns("location.hash = '#/orders'; location.hash = '#/home'");
     now += 500_000;
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
+});
 
-  test('the hint goes away by itself', () => {
+describe('the exit hint', () => {
+  test('is a short white text on 54 % black at the bottom, gone after the short duration', () => {
     jest.useFakeTimers();
     try {
-      showPage();
-      finishLoad(`${SERVICE}/vendrel/#/home`);
+      const { web } = loadedPage();
+      web.clickLink(`${SERVICE}/vendrel/#/home`);
       pressBack();
-      expect(screen.getByText(HINT)).toBeOnTheScreen();
-      act(() => jest.advanceTimersByTime(2000));
-      expect(screen.queryByText(HINT)).not.toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toHaveTextContent(EXIT_HINT_TEXT);
+      expect(screen.getByRole('alert')).toHaveStyle({
+        backgroundColor: 'rgba(0, 0, 0, 0.54)',
+        color: '#ffffff',
+        fontSize: 16,
+      });
+      expect(screen.getByTestId('exit-hint')).toHaveStyle({ position: 'absolute', bottom: 48 });
+      act(() => jest.advanceTimersByTime(1999));
+      expect(screen.getByText(EXIT_HINT_TEXT)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(EXIT_HINT_TEXT)).not.toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('showing it does not compose the page again', () => {
+    const { web } = loadedPage();
+    web.clickLink(`${SERVICE}/vendrel/#/home`);
+    const before = compositions().length;
+    pressBack();
+    now += 2_000_000;
+    pressBack();
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeOnTheScreen();
+    expect(compositions()).toHaveLength(before);
   });
 });

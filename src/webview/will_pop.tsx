@@ -1,12 +1,11 @@
 import { useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { serviceAddress } from '../config/serviceAddress';
 import { useSafeAreaInsets } from '../device/insets';
 import { isAndroid } from '../platform';
 import { decideBack } from './backDecision';
 import { monotonicClock, type MonotonicClock } from './clock';
-import { ExitHint } from './ExitHint';
+import { useShowExitHint } from './ExitHintHost';
 import { WebViewHost } from './host';
 import { selectSurfaceComposition } from './host/embedding';
 import type {
@@ -126,7 +125,7 @@ interface Props {
 
 /** The app's only page: the service, full screen, under the status bar. */
 export function WebViewPage({ clock = monotonicClock }: Props): React.JSX.Element {
-  const [hintCount, showExitHint] = useReducer((count: number) => count + 1, 0);
+  const showExitHint = useShowExitHint();
   const [, markNeedsCompose] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => {
     const created = new _WebViewPageState(serviceAddress(), {
@@ -148,19 +147,14 @@ export function WebViewPage({ clock = monotonicClock }: Props): React.JSX.Elemen
     state._backJavaScript(state._webviewController),
   ]);
   return (
-    <View style={styles.page}>
-      <WebViewHost
-        initialUrl={state._vendrelUrl.vendrelUrl}
-        settings={SETTINGS}
-        javascriptChannels={channels}
-        onNavigationRequest={state._onNavigationRequest}
-        onPageStarted={state._onPageStarted}
-        onPageFinished={state._onPageFinished}
-        onWebViewCreated={state._onWebViewCreated}
-      />
-      <ExitHint shownCount={hintCount} />
-    </View>
+    <WebViewHost
+      initialUrl={state._vendrelUrl.vendrelUrl}
+      settings={SETTINGS}
+      javascriptChannels={channels}
+      onNavigationRequest={state._onNavigationRequest}
+      onPageStarted={state._onPageStarted}
+      onPageFinished={state._onPageFinished}
+      onWebViewCreated={state._onWebViewCreated}
+    />
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,23 +1,47 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { StyleSheet, View } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { originOf } from '../../bridge/origin';
 import { deliveryScript } from '../../bridge/pageScript';
+import { useSafeAreaInsets } from '../../device/insets';
+import { bottomInset, useKeyboardHeight } from './bottomInset';
 import { dispatchPageMessage } from './dispatch';
 import { androidLayerType } from './embedding';
 import { PendingEvaluations } from './evaluations';
+import { handOff, openInSystem } from './handOff';
+import { decideLink, decideNewWindow } from './linkPolicy';
+import { LoadFailure } from './LoadFailure';
+import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { createBridgeSession } from './session';
 import type { WebViewController, WebViewHostProps } from './types';
+import { useForegroundRetry } from './useForegroundRetry';
+
+/** One live native web view: a new one replaces it when its renderer is gone. */
+interface Instance {
+  readonly key: number;
+  readonly source: { readonly uri: string };
+}
 
 /** The phone's web view host, over react-native-webview. */
 export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const webView = useRef<WebView>(null);
   const latest = useRef(props);
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  const navigation = useRef(NO_NAVIGATION);
+  const [instance, setInstance] = useState<Instance>(() => ({
+    key: 0,
+    source: { uri: props.initialUrl },
+  }));
   const [session] = useState(() => createBridgeSession(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
   const [layerType] = useState(androidLayerType);
+  const [failed, setFailed] = useState(false);
+  const paddingBottom = bottomInset(useSafeAreaInsets().bottom, useKeyboardHeight());
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -35,41 +59,106 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     return () => evaluations.abandonAll('the web view is gone');
   }, [evaluations, session]);
 
+  const observe = (seen: LoadObservation) => {
+    const { state, reports, documentGone } = observeNavigation(navigation.current, seen);
+    navigation.current = state;
+    if (documentGone) evaluations.abandonAll('the page was replaced');
+    for (const report of reports) {
+      if (report.kind === 'started') latest.current.onPageStarted(report.url);
+      else latest.current.onPageFinished(report.url);
+    }
+  };
+
+  const retry = () => {
+    setFailed(false);
+    observe({ kind: 'retrying' });
+    webView.current?.reload();
+  };
+  useForegroundRetry(failed, retry);
+
+  const openAddress = (url: string) => {
+    if (decideNewWindow(url, session.serviceOrigin) === 'webView') {
+      webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)}); true;`);
+    } else {
+      void openInSystem(url);
+    }
+  };
+
+  // Same-document navigations reach the page's handlers through the tracker,
+  // which merges the bridge's report with the web view's own.
+  const fromBridge = (url: string) => observe({ kind: 'sameDocument', url });
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     // The pipe names the origin of the frame that posted; the token tells the
     // main frame's bridge from any other script of that origin.
     if (originOf(nativeEvent.url) !== session.serviceOrigin) return;
-    dispatchPageMessage(nativeEvent.data, session.token, latest.current, evaluations);
+    const targets = {
+      javascriptChannels: latest.current.javascriptChannels,
+      onPageStarted: fromBridge,
+      onPageFinished: () => undefined,
+    };
+    dispatchPageMessage(nativeEvent.data, session.token, targets, evaluations);
+  };
+
+  const onShouldStartLoadWithRequest = ({ url }: WebViewNavigation) => {
+    if (decideLink(url) === 'system') {
+      observe({ kind: 'refused', url });
+      handOff(url, openAddress);
+      return false;
+    }
+    const allowed = latest.current.onNavigationRequest({ url }) === 'navigate';
+    if (!allowed) observe({ kind: 'refused', url });
+    return allowed;
+  };
+
+  const onLoadStart = ({ nativeEvent: { url } }: WebViewNavigationEvent) => {
+    if (navigation.current.failedUrl !== url) setFailed(false);
+    observe({ kind: 'committed', url });
+  };
+
+  const onError = (event: WebViewErrorEvent) => {
+    // The app shows its own view; the library's would stay for good.
+    event.preventDefault();
+    setFailed(true);
+    observe({ kind: 'failed', url: event.nativeEvent.url });
+  };
+
+  const onRenderProcessGone = () => {
+    evaluations.abandonAll('the web view is gone');
+    const uri = navigation.current.committedUrl ?? instance.source.uri;
+    navigation.current = NO_NAVIGATION;
+    setFailed(false);
+    setInstance(({ key }) => ({ key: key + 1, source: { uri } }));
+    console.log('The web view was restarted');
   };
 
   const { settings } = props;
   return (
-    <WebView
-      ref={webView}
-      style={styles.fill}
-      source={source}
-      originWhitelist={ALL_ORIGINS}
-      javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
-      injectedJavaScriptBeforeContentLoaded={session.script}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={onMessage}
-      onShouldStartLoadWithRequest={(request) =>
-        latest.current.onNavigationRequest({
-          url: request.url,
-          isMainFrame: request.isTopFrame,
-        }) === 'navigate'
-      }
-      onLoadStart={({ nativeEvent }) => {
-        evaluations.abandonAll('the page was replaced');
-        latest.current.onPageStarted(nativeEvent.url);
-      }}
-      onLoadEnd={({ nativeEvent }) => latest.current.onPageFinished(nativeEvent.url)}
-      webviewDebuggingEnabled={settings.debuggingEnabled}
-      allowsBackForwardNavigationGestures={settings.gestureNavigationEnabled}
-      userAgent={settings.userAgent}
-      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
-      androidLayerType={layerType}
-    />
+    <View testID="web-view-area" style={[styles.fill, { paddingBottom }]}>
+      <WebView
+        key={instance.key}
+        ref={webView}
+        style={styles.fill}
+        source={instance.source}
+        originWhitelist={ALL_ORIGINS}
+        javaScriptEnabled={settings.javaScriptMode === 'unrestricted'}
+        injectedJavaScriptBeforeContentLoaded={session.script}
+        onMessage={onMessage}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onLoadStart={onLoadStart}
+        onLoad={({ nativeEvent: { url } }) => observe({ kind: 'finished', url })}
+        onError={onError}
+        onRenderProcessGone={onRenderProcessGone}
+        onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) =>
+          openAddress(nativeEvent.targetUrl)
+        }
+        webviewDebuggingEnabled={settings.debuggingEnabled}
+        allowsBackForwardNavigationGestures={settings.gestureNavigationEnabled}
+        userAgent={settings.userAgent}
+        mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+        androidLayerType={layerType}
+      />
+      {failed && <LoadFailure onRetry={retry} />}
+    </View>
   );
 }
 

@@ -22,9 +22,12 @@ export interface JavaScriptChannel {
   readonly onMessageReceived: (jsMessage: JavaScriptMessage) => void;
 }
 
+/**
+ * A navigation the web view asks about. Android does not tell whether it is
+ * the main frame's or a frame's, so neither does the request.
+ */
 export interface NavigationRequest {
   readonly url: string;
-  readonly isMainFrame: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

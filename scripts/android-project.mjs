@@ -1,0 +1,305 @@
+// Prebuilding the native Android project (android/) from the app config, and
+// checking that what it holds is what a phone should get.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('expo/config-plugins')} */
+const { XML } = require('expo/config-plugins');
+/** @type {typeof import('../plugins/gradle.js')} */
+const { findBlock } = require('../plugins/gradle.js');
+/** @type {typeof import('../plugins/withReleaseSigning.js')} */
+const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
+
+const APP = 'android/app';
+const RES = `${APP}/src/main/res`;
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const ONLY_PERMISSION = 'android.permission.INTERNET';
+/** What the Expo template asks for and the app does not use. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * Runs the Expo CLI offline, as CI and this project's machines need it.
+ *
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env added to this process's environment
+ * @returns {{ ok: boolean, output: string }}
+ */
+export function expo(args, env = {}) {
+  const result = spawnSync('npx', ['expo', ...args], {
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    encoding: 'utf8',
+  });
+  return { ok: result.status === 0, output: `${result.stdout}\n${result.stderr}` };
+}
+
+/**
+ * Makes android/ anew from the app config and its plugins.
+ *
+ * @param {Record<string, string | undefined>} env the settings for this prebuild
+ */
+export function prebuild(env = {}) {
+  return expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], env);
+}
+
+/** @param {string} file */
+function read(file) {
+  return readFileSync(file, 'utf8');
+}
+
+/**
+ * @param {string} file
+ * @returns {Promise<any>} the document as xml2js reads it
+ */
+function readXml(file) {
+  return XML.readXMLAsync({ path: file });
+}
+
+/**
+ * @param {string} text
+ * @param {RegExp} head
+ * @param {string} what names the block in the message
+ */
+function block(text, head, what) {
+  const found = findBlock(text, head);
+  if (found === undefined) throw new Error(`${APP}/build.gradle has no ${what} block`);
+  return found;
+}
+
+/**
+ * The template's launcher icons and splash images, to tell ours from them.
+ *
+ * @returns {Map<string, Buffer>} by path below android/app/src/main/res
+ */
+function templateImages() {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-template-'));
+  try {
+    const tarball = require.resolve('expo/template.tgz');
+    const result = spawnSync('tar', ['-xzf', tarball, '-C', dir, `package/${RES}`]);
+    if (result.status !== 0) throw new Error(`could not unpack ${tarball}: ${result.stderr}`);
+    const images = new Map();
+    const res = join(dir, 'package', RES);
+    for (const folder of readdirSync(res)) {
+      for (const file of readdirSync(join(res, folder))) {
+        if (/\.(png|webp)$/.test(file))
+          images.set(`${folder}/${file}`, readFileSync(join(res, folder, file)));
+      }
+    }
+    return images;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The label the system shows for the app.
+ */
+function checkLabel() {
+  const strings = read(`${RES}/values/strings.xml`);
+  if (!/<string name="app_name">Quorvel<\/string>/.test(strings)) {
+    throw new Error(`the Android label is not "Quorvel":\n${strings}`);
+  }
+  return 'label "Quorvel"';
+}
+
+/**
+ * Release signing reads the upload key from the settings when Gradle runs,
+ * never from the debug keystore, and every release task checks them first.
+ */
+function checkReleaseSigning() {
+  const gradle = read(`${APP}/build.gradle`);
+  const buildTypes = block(gradle, /\n\s*buildTypes \{/, 'buildTypes');
+  const release = block(buildTypes, /release \{/, 'release build type');
+  if (!release.includes('signingConfig signingConfigs.release') || /debug/i.test(release)) {
+    throw new Error(`the release build type is not signed with the upload key:\n${release}`);
+  }
+  const signingConfigs = block(gradle, /\n\s*signingConfigs \{/, 'signingConfigs');
+  const upload = block(signingConfigs, /release \{/, 'release signing config');
+  const unread = SIGNING_SETTINGS.filter((name) => !upload.includes(`System.getenv('${name}')`));
+  if (unread.length > 0 || /debug|'android'/.test(upload)) {
+    throw new Error(
+      `the release signing config does not take ${unread.join(', ') || 'only the settings'}:\n${upload}`,
+    );
+  }
+  if (
+    !/if \(task\.name == 'preReleaseBuild'\) \{\n\s*task\.dependsOn\(quorvelCheckReleaseSigning\)/.test(
+      gradle,
+    )
+  ) {
+    throw new Error('release tasks do not check the signing settings first');
+  }
+  return `release signed from ${SIGNING_SETTINGS.join(', ')} at build time, checked before every release task`;
+}
+
+/**
+ * The settings' values appear nowhere in android/.
+ *
+ * @param {string[]} secrets
+ */
+function checkNoSecrets(secrets) {
+  /** @param {string} dir */
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    );
+  for (const file of files('android')) {
+    const bytes = readFileSync(file);
+    if (secrets.some((secret) => bytes.includes(secret))) {
+      throw new Error(`${file} holds a value of the signing settings`);
+    }
+  }
+  return 'no signing setting written into android/';
+}
+
+/**
+ * Cleartext traffic only to the service's host, and only when it is http.
+ *
+ * @param {string} origin
+ */
+async function checkCleartext(origin) {
+  const manifest = await readXml(`${APP}/src/main/AndroidManifest.xml`);
+  const application = manifest.manifest.application[0].$;
+  if (application['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+    throw new Error('the application names no network security config');
+  }
+  if ('android:usesCleartextTraffic' in application) {
+    throw new Error('the main manifest sets android:usesCleartextTraffic');
+  }
+  const config = (await readXml(`${RES}/xml/network_security_config.xml`))[
+    'network-security-config'
+  ];
+  const base = config['base-config']?.[0]?.$?.cleartextTrafficPermitted;
+  const domains = (config['domain-config'] ?? []).map((/** @type {any} */ domainConfig) => ({
+    cleartext: domainConfig.$?.cleartextTrafficPermitted,
+    hosts: (domainConfig.domain ?? []).map((/** @type {any} */ domain) => [
+      domain._,
+      domain.$?.includeSubdomains,
+    ]),
+  }));
+  const url = new URL(origin);
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const expected =
+    url.protocol === 'http:' ? [{ cleartext: 'true', hosts: [[host, 'false']] }] : [];
+  if (base !== 'false' || JSON.stringify(domains) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the network security config does not allow cleartext ${url.protocol === 'http:' ? `to ${host} alone` : 'nowhere'}:\n${read(`${RES}/xml/network_security_config.xml`)}`,
+    );
+  }
+  const gradle = read(`${APP}/build.gradle`);
+  if (!gradle.includes(`def quorvelPrebuiltServiceOrigin = '${origin}'`)) {
+    throw new Error(`release tasks do not check that they are built for ${origin}`);
+  }
+  return url.protocol === 'http:' ? `cleartext to ${host} alone` : 'no cleartext';
+}
+
+/**
+ * Only the permissions the app uses; the template's extras are removed from
+ * the merged manifest, whichever library asks for them.
+ */
+async function checkPermissions() {
+  const manifest = await readXml(`${APP}/src/main/AndroidManifest.xml`);
+  /** @type {{ $: Record<string, string> }[]} */
+  const permissions = manifest.manifest['uses-permission'] ?? [];
+  const kept = permissions
+    .filter((p) => p.$['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
+  const removed = permissions
+    .filter((p) => p.$['tools:node'] === 'remove')
+    .map((p) => p.$['android:name']);
+  const unblocked = BLOCKED_PERMISSIONS.filter((name) => !removed.includes(name));
+  if (JSON.stringify(kept) !== JSON.stringify([ONLY_PERMISSION]) || unblocked.length > 0) {
+    throw new Error(
+      `the permissions are ${kept.join(', ')}, with ${unblocked.join(', ') || 'none'} not blocked; the app uses ${ONLY_PERMISSION} alone`,
+    );
+  }
+  return `permissions: ${ONLY_PERMISSION} (blocked: ${BLOCKED_PERMISSIONS.map((name) => name.split('.').pop()).join(', ')})`;
+}
+
+/** Dark status bar icons from the theme, before any JavaScript runs. */
+async function checkStatusBar() {
+  const styles = await readXml(`${RES}/values/styles.xml`);
+  const theme = styles.resources.style.find(
+    (/** @type {any} */ style) => style.$.name === 'AppTheme',
+  );
+  const item = theme?.item?.find(
+    (/** @type {any} */ entry) => entry.$.name === 'android:windowLightStatusBar',
+  );
+  if (item?._ !== 'true')
+    throw new Error('AppTheme does not set android:windowLightStatusBar to true');
+  return 'AppTheme: android:windowLightStatusBar true';
+}
+
+/** Quorvel's adaptive launcher icon and splash, not the template's. */
+async function checkIcons() {
+  const adaptiveFile = `${RES}/mipmap-anydpi-v26/ic_launcher.xml`;
+  if (!existsSync(adaptiveFile))
+    throw new Error(`the launcher icon is not adaptive: no ${adaptiveFile}`);
+  const adaptive = read(adaptiveFile);
+  if (
+    !adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') ||
+    !adaptive.includes('<background android:drawable="@mipmap/ic_launcher_background"/>')
+  ) {
+    throw new Error(
+      `the launcher icon is not adaptive with its own foreground and background:\n${adaptive}`,
+    );
+  }
+  const template = templateImages();
+  const images = DENSITIES.flatMap((density) => [
+    ...['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map(
+      (name) => `mipmap-${density}/${name}.webp`,
+    ),
+    `drawable-${density}/splashscreen_logo.png`,
+  ]);
+  for (const image of images) {
+    const file = `${RES}/${image}`;
+    if (!existsSync(file)) throw new Error(`${file} is missing`);
+    if (template.get(image)?.equals(readFileSync(file)))
+      throw new Error(`${file} is the template's`);
+  }
+  return `icon and splash: ${images.length} images of Quorvel's, none the template's`;
+}
+
+/**
+ * @param {string} versionCode
+ * @param {string} versionName
+ */
+function checkVersion(versionCode, versionName) {
+  const gradle = read(`${APP}/build.gradle`);
+  const code = /^\s*versionCode (\S+)$/m.exec(gradle)?.[1];
+  const name = /^\s*versionName "(.*)"$/m.exec(gradle)?.[1];
+  if (code !== versionCode || name !== versionName) {
+    throw new Error(`the version is ${name} (${code}), not ${versionName} (${versionCode})`);
+  }
+  return `version ${name} (${code})`;
+}
+
+/**
+ * Checks the prebuilt android/; each check gives a line saying what it found,
+ * and the first that fails throws with a message saying what is wrong.
+ *
+ * @param {{ origin: string, versionCode: string, secrets?: string[] }} expected
+ *   the origin and version code android/ was prebuilt with, and the values of
+ *   the signing settings that must appear nowhere in it
+ * @returns {Promise<string[]>}
+ */
+export async function checkAndroidProject({ origin, versionCode, secrets = [] }) {
+  const { version } = JSON.parse(read('app.json')).expo;
+  return [
+    checkLabel(),
+    checkVersion(versionCode, version),
+    checkReleaseSigning(),
+    ...(secrets.length > 0 ? [checkNoSecrets(secrets)] : []),
+    await checkCleartext(origin),
+    await checkPermissions(),
+    await checkStatusBar(),
+    await checkIcons(),
+  ];
+}

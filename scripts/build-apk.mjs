@@ -1,0 +1,89 @@
+// One command for the signed release APK, on a machine with the Android SDK:
+// checks the settings, makes android/ anew, checks what it holds, then has
+// Gradle assemble the release and prints where the APK is.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+
+import { checkAndroidProject, prebuild } from './android-project.mjs';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('./service-origin.js')} */
+const { SETTING, checkServiceOrigin } = require('./service-origin.js');
+/** @type {typeof import('../plugins/withVersionCode.js')} */
+const { VERSION_CODE_SETTING, checkVersionCode } = require('../plugins/withVersionCode.js');
+/** @type {typeof import('../plugins/withReleaseSigning.js')} */
+const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
+
+const APK = resolve('android/app/build/outputs/apk/release/app-release.apk');
+
+function stop(message) {
+  console.error(`build:apk: ${message}`);
+  process.exit(1);
+}
+
+/** @param {() => unknown} check */
+function problemOf(check) {
+  try {
+    check();
+    return undefined;
+  } catch (error) {
+    return error.message;
+  }
+}
+
+const { env } = process;
+const storeFile = env.QUORVEL_UPLOAD_STORE_FILE && resolve(env.QUORVEL_UPLOAD_STORE_FILE);
+const missingSigning = SIGNING_SETTINGS.filter((name) => !env[name]);
+const problems = [
+  problemOf(() => checkServiceOrigin(env[SETTING], { required: true })),
+  problemOf(() => {
+    if (checkVersionCode(env[VERSION_CODE_SETTING]) === undefined) {
+      throw new Error(
+        `${VERSION_CODE_SETTING} is not set: give this release's build number, above the last one's`,
+      );
+    }
+  }),
+  missingSigning.length > 0
+    ? `${missingSigning.join(', ')} not set: give the upload key to sign the release with`
+    : undefined,
+  storeFile && !(existsSync(storeFile) && statSync(storeFile).isFile())
+    ? `QUORVEL_UPLOAD_STORE_FILE names no file: ${storeFile}`
+    : undefined,
+].filter(Boolean);
+if (problems.length > 0) stop(problems.join('\n'));
+
+const origin = checkServiceOrigin(env[SETTING], { required: true });
+const versionCode = String(checkVersionCode(env[VERSION_CODE_SETTING]));
+console.log(`Prebuilding android/ for ${origin}, version code ${versionCode}`);
+const prebuilt = prebuild();
+if (!prebuilt.ok) stop(`prebuild failed\n${prebuilt.output}`);
+try {
+  const found = await checkAndroidProject({ origin, versionCode });
+  console.log(`  ${found.join('\n  ')}`);
+} catch (error) {
+  stop(`android/: ${error.message}`);
+}
+
+const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
+if (!sdk || !existsSync(sdk)) {
+  stop(
+    sdk
+      ? `the Android SDK folder ${sdk} (ANDROID_HOME) does not exist`
+      : "no Android SDK: set ANDROID_HOME to its folder (Android Studio's SDK Manager shows where it is)",
+  );
+}
+
+console.log('Assembling the release with Gradle');
+const windows = process.platform === 'win32';
+const gradle = spawnSync(windows ? 'gradlew.bat' : './gradlew', ['assembleRelease'], {
+  cwd: 'android',
+  stdio: 'inherit',
+  shell: windows,
+  env: { ...env, EXPO_OFFLINE: '1', QUORVEL_UPLOAD_STORE_FILE: storeFile },
+});
+if (gradle.error) stop(`could not run Gradle: ${gradle.error.message}`);
+if (gradle.status !== 0) stop(`Gradle failed (exit ${gradle.status}); its messages are above`);
+if (!existsSync(APK)) stop(`Gradle finished, but there is no ${APK}`);
+console.log(`Signed release APK: ${APK}`);

@@ -1,0 +1,149 @@
+import { bottomInset } from './bottomInset';
+import { planIntent } from './intentAddress';
+import { decideLink, decideNewWindow } from './linkPolicy';
+import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+
+const A = 'https://s.test/app/#/a';
+const B = 'https://s.test/app/#/b';
+const P = 'https://s.test/app/path';
+const N = 'https://s.test/next/';
+
+const committed = (url: string): LoadObservation => ({ kind: 'committed', url });
+const finished = (url: string): LoadObservation => ({ kind: 'finished', url });
+const bridge = (url: string): LoadObservation => ({ kind: 'sameDocument', url });
+const failed = (url: string): LoadObservation => ({ kind: 'failed', url });
+const refused = (url: string): LoadObservation => ({ kind: 'refused', url });
+const retrying: LoadObservation = { kind: 'retrying' };
+
+/** Feeds a sequence to the tracker; returns the reports as text and the steps that lost the document. */
+function run(observations: LoadObservation[]): { reports: string[]; gone: number[] } {
+  let state = NO_NAVIGATION;
+  const reports: string[] = [];
+  const gone: number[] = [];
+  observations.forEach((seen, index) => {
+    const next = observeNavigation(state, seen);
+    state = next.state;
+    reports.push(...next.reports.map(({ kind, url }) => `${kind} ${url}`));
+    if (next.documentGone) gone.push(index);
+  });
+  return { reports, gone };
+}
+
+describe('observeNavigation', () => {
+  test.each([
+    ['a new document', [committed(A), finished(A)], [`started ${A}`, `finished ${A}`], [0]],
+    [
+      'a hash change, web view first',
+      [committed(A), finished(A), committed(B), finished(B), bridge(B)],
+      [`started ${A}`, `finished ${A}`, `started ${B}`, `finished ${B}`],
+      [0],
+    ],
+    [
+      'a hash change, bridge first',
+      [committed(A), finished(A), bridge(B), committed(B), finished(B)],
+      [`started ${A}`, `finished ${A}`, `started ${B}`, `finished ${B}`],
+      [0],
+    ],
+    [
+      'a pushState of the path, web view first (it sends no finish)',
+      [committed(A), finished(A), committed(P), bridge(P)],
+      [`started ${A}`, `finished ${A}`, `started ${P}`, `finished ${P}`],
+      [0, 2],
+    ],
+    [
+      'a pushState of the path, bridge first',
+      [committed(A), finished(A), bridge(P), committed(P)],
+      [`started ${A}`, `finished ${A}`, `started ${P}`, `finished ${P}`],
+      [0],
+    ],
+    [
+      'a failed load: finish, error, then the error page commits',
+      [committed(A), finished(A), finished(N), failed(N), committed(N)],
+      [`started ${A}`, `finished ${A}`, `started ${N}`, `finished ${N}`],
+      [0, 3],
+    ],
+    [
+      'a retry that fails again is a navigation of its own',
+      [finished(N), failed(N), committed(N), retrying, finished(N)],
+      [`started ${N}`, `finished ${N}`, `started ${N}`, `finished ${N}`],
+      [1, 3],
+    ],
+    [
+      'a refused navigation and its compatibility finish',
+      [committed(A), finished(A), refused('tel:1'), finished('tel:1')],
+      [`started ${A}`, `finished ${A}`],
+      [0],
+    ],
+    [
+      'a document finish after a hash change while loading',
+      [committed(A), committed(B), finished(B), bridge(B), finished(B)],
+      [`started ${A}`, `started ${B}`, `finished ${B}`],
+      [0],
+    ],
+  ])('%s', (_label, observations, reports, gone) => {
+    expect(run(observations)).toEqual({ reports, gone });
+  });
+});
+
+describe('decideLink and decideNewWindow', () => {
+  test.each([
+    ['https://s.test/x', 'webView'],
+    ['HTTP://s.test/x', 'webView'],
+    ['about:blank', 'webView'],
+    ['data:text/html,hi', 'webView'],
+    ['blob:https://s.test/1', 'webView'],
+    ['tel:+1555', 'system'],
+    ['mailto:a@b.test', 'system'],
+    ['intent://x#Intent;end', 'system'],
+    ['market://details?id=x', 'system'],
+    ['httpx://s.test', 'system'],
+  ])('a link to %s belongs to the %s', (url, where) => {
+    expect(decideLink(url)).toBe(where);
+  });
+
+  test.each([
+    ['https://s.test/vendrel/#/a', 'webView'],
+    ['https://S.TEST:443/other', 'webView'],
+    ['http://s.test/vendrel/', 'system'],
+    ['https://s.test.evil.test/', 'system'],
+    ['tel:1', 'system'],
+  ])('a new window of %s opens in the %s', (url, where) => {
+    expect(decideNewWindow(url, 'https://s.test')).toBe(where);
+  });
+});
+
+describe('planIntent', () => {
+  test.each([
+    ['intent://m/p#Intent;scheme=geo;package=a.b;end', { view: 'geo://m/p', fallback: null }],
+    ['intent:+1555#Intent;scheme=tel;end', { view: 'tel:+1555', fallback: null }],
+    [
+      'intent://x#Intent;scheme=app;action=android.intent.action.VIEW;S.browser_fallback_url=https%3A%2F%2Fh.test%2Fa;end',
+      { view: 'app://x', fallback: 'https://h.test/a' },
+    ],
+    ['intent:#Intent;action=android.settings.SETTINGS;end', { view: null, fallback: null }],
+    ['intent://x#Intent;scheme=intent;end', { view: null, fallback: null }],
+    [
+      'intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end',
+      { view: 'a://x', fallback: null },
+    ],
+    [
+      'intent://x#Intent;scheme=a;S.browser_fallback_url=%E0%A4%A;end',
+      { view: 'a://x', fallback: null },
+    ],
+    ['intent://x', null],
+    ['tel:1', null],
+  ])('%s', (address, plan) => {
+    expect(planIntent(address)).toEqual(plan);
+  });
+});
+
+describe('bottomInset', () => {
+  test.each([
+    [48, 0, 48],
+    [0, 0, 0],
+    [48, 300, 348],
+    [0, 300, 300],
+  ])('navigation bar %p, keyboard %p -> %p', (bar, keyboard, inset) => {
+    expect(bottomInset(bar, keyboard)).toBe(inset);
+  });
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+
+import {
+  INTERNET_DISCONNECTED,
+  nativeViews,
+  type AndroidWebView,
+} from '../../../test-support/androidWebView';
+import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../../test-support/page';
+import { showPage } from '../../../test-support/showPage';
+import { LOAD_FAILURE_TEXT, RETRY_LABEL } from './LoadFailure';
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+let debug: jest.SpyInstance;
+let openURL: jest.SpyInstance;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  openURL = jest.spyOn(Linking, 'openURL');
+  openURL.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  expect(lines(warn)).toEqual([]);
+  expect(lines(error)).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+const clock = () => 0;
+const HOME = `${SERVICE}/vendrel/#/home`;
+
+function started(insets = { top: 24, bottom: 0 }): AndroidWebView {
+  showPage(clock, insets);
+  return theWebView();
+}
+
+function loaded(): AndroidWebView {
+  const web = started();
+  web.firstLoad();
+  return web;
+}
+
+function comeToForeground(): void {
+  act(() => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: 'background' });
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
+  });
+}
+
+const settle = () => act(() => Promise.resolve());
+
+describe('a failed load', () => {
+  test('shows the app’s own plain view instead of the library’s, and Retry loads the address again', () => {
+    const web = started();
+    web.network = INTERNET_DISCONNECTED;
+    web.firstLoad();
+    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText(/Error|-2|net::|https?:/)).not.toBeOnTheScreen();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page finished loading: ${LOGIN}`,
+      `加载完成的Url${LOGIN}`,
+    ]);
+
+    log.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page finished loading: ${LOGIN}`,
+      `加载完成的Url${LOGIN}`,
+    ]);
+
+    web.network = null;
+    log.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(web.url).toBe(LOGIN);
+    expect(web.pageRuns('typeof BarTop')).toBe('object');
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page finished loading: ${LOGIN}`,
+      `加载完成的Url${LOGIN}`,
+    ]);
+  });
+
+  test('of a later page retries that page when the app comes back to the foreground', () => {
+    const web = loaded();
+    web.network = INTERNET_DISCONNECTED;
+    web.clickLink(`${SERVICE}/vendrel/orders#/list`);
+    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    comeToForeground();
+    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    web.network = null;
+    comeToForeground();
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(web.url).toBe(`${SERVICE}/vendrel/orders#/list`);
+    expect(web.canGoBack).toBe(true);
+  });
+
+  test('back on the failure view follows the route: it steps back to the page before', () => {
+    const web = loaded();
+    web.network = INTERNET_DISCONNECTED;
+    web.clickLink(`${SERVICE}/vendrel/orders#/list`);
+    web.network = null;
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(lines(debug)).toEqual(['debug ---> /list']);
+    expect(web.url).toBe(LOGIN);
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+  });
+
+  test('an HTTP error status is the service’s own page, shown as it is', () => {
+    const web = started();
+    web.statusOf.set(LOGIN, 404);
+    web.firstLoad();
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(web.pageRuns('typeof BarTop')).toBe('object');
+  });
+});
+
+describe('a web renderer that is gone', () => {
+  test('is replaced by one new web view at the same address; the route record stays', () => {
+    const web = loaded();
+    web.clickLink(HOME);
+    web.renderProcessGone();
+    expect(nativeViews.filter((view) => !view.destroyed)).toHaveLength(1);
+    const replacement = theWebView();
+    expect(replacement).not.toBe(web);
+    expect(replacement.props.newSource).toEqual({ uri: HOME });
+    expect(lines(log)).toContain('The web view was restarted');
+    expect(lines(log).filter((line) => line === 'The web view was restarted')).toHaveLength(1);
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(lines(debug)).toEqual(['debug ---> /home']);
+    replacement.firstLoad();
+    replacement.post('BarTop');
+    expect(replacement.pageRuns('topBarCalls')).toEqual(['24.0']);
+  });
+});
+
+describe('links the web view cannot show', () => {
+  test.each([
+    ['tel:+15551234'],
+    ['mailto:help@service.example'],
+    ['sms:+15551234'],
+    ['geo:52.5,13.4'],
+    ['market://details?id=com.example'],
+  ])('%s goes to the system and the web view stays', async (address) => {
+    const web = loaded();
+    web.clickLink(HOME);
+    log.mockClear();
+    web.clickLink(address);
+    await settle();
+    expect(openURL.mock.calls).toEqual([[address]]);
+    expect(web.url).toBe(HOME);
+    expect(loadLines(log)).toEqual([]);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(lines(debug)).toEqual(['debug ---> /home']);
+  });
+
+  test('one no app takes changes nothing', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const web = loaded();
+    web.clickLink('tel:+15551234');
+    await settle();
+    expect(web.url).toBe(LOGIN);
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+  });
+
+  const FALLBACK = encodeURIComponent(`${SERVICE}/vendrel/#/maps`);
+  test.each([
+    [
+      'starts the view it describes',
+      `intent://maps/place#Intent;scheme=geo;package=com.maps;end`,
+      [],
+      ['geo://maps/place'],
+      LOGIN,
+    ],
+    [
+      'opens its fallback of the service in the web view when no app takes it',
+      `intent://maps/place#Intent;scheme=geo;S.browser_fallback_url=${FALLBACK};end`,
+      ['geo://maps/place'],
+      ['geo://maps/place'],
+      `${SERVICE}/vendrel/#/maps`,
+    ],
+    [
+      'opens a fallback elsewhere in the system browser',
+      `intent:#Intent;action=android.settings.SETTINGS;S.browser_fallback_url=https%3A%2F%2Fhelp.example%2F;end`,
+      [],
+      ['https://help.example/'],
+      LOGIN,
+    ],
+    [
+      'does nothing without a view or a fallback',
+      'intent:#Intent;package=com.x;end',
+      [],
+      [],
+      LOGIN,
+    ],
+  ])('an intent: link %s', async (_label, address, refusedBy, opened, finalUrl) => {
+    openURL.mockImplementation((url: string) =>
+      refusedBy.includes(url) ? Promise.reject(new Error('no app')) : Promise.resolve(),
+    );
+    const web = loaded();
+    web.clickLink(address);
+    await settle();
+    web.settle();
+    expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
+    expect(web.url).toBe(finalUrl);
+  });
+
+  test('a new window of the service opens in the same web view, one elsewhere in the system browser', async () => {
+    const web = loaded();
+    web.openWindow(`${SERVICE}/vendrel/#/orders`);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    web.openWindow('https://elsewhere.example/terms');
+    await settle();
+    expect(openURL.mock.calls).toEqual([['https://elsewhere.example/terms']]);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    expect(web.unattachedWindows).toEqual([]);
+  });
+});
+
+describe('keyboard and navigation bar', () => {
+  test('the page stays above the navigation bar, and above the keyboard while it is up', () => {
+    started({ top: 24, bottom: 48 });
+    expect(screen.getByTestId('web-view-area')).toHaveStyle({
+      paddingBottom: 48,
+      paddingTop: undefined,
+    });
+    const compositions = lines(log).filter((line) => line.startsWith('_topbarHeight')).length;
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 452, width: 360 },
+      });
+    });
+    expect(screen.getByTestId('web-view-area')).toHaveStyle({ paddingBottom: 348 });
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { height: 0, screenX: 0, screenY: 800, width: 360 },
+      });
+    });
+    expect(screen.getByTestId('web-view-area')).toHaveStyle({ paddingBottom: 48 });
+    expect(lines(log).filter((line) => line.startsWith('_topbarHeight'))).toHaveLength(
+      compositions,
+    );
+  });
+});

@@ -1,0 +1,47 @@
+import { forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { AndroidWebView, answerLock, type NativeWebViewProps } from './androidWebView';
+
+/** What the library's ref to its native view holds here. */
+interface NativeHandle {
+  readonly model: AndroidWebView;
+}
+
+/**
+ * Stands in for react-native-webview's native view (RNCWebViewNativeComponent):
+ * each mounted view is one AndroidWebView, destroyed when the view is dropped.
+ */
+const RNCWebView = forwardRef<NativeHandle, NativeWebViewProps>(function RNCWebView(props, ref) {
+  const [model] = useState(() => new AndroidWebView(props));
+  model.props = props;
+  useImperativeHandle(ref, () => ({ model }), [model]);
+  useLayoutEffect(() => () => model.destroy(), [model]);
+  return <View testID="native-web-view" />;
+});
+
+/** The view's commands, as codegenNativeCommands would send them to the view manager. */
+const Commands = {
+  goBack: ({ model }: NativeHandle) => model.goBack(),
+  goForward: ({ model }: NativeHandle) => model.goForward(),
+  reload: ({ model }: NativeHandle) => model.reload(),
+  stopLoading: () => undefined,
+  postMessage: () => undefined,
+  injectJavaScript: ({ model }: NativeHandle, script: string) => model.injectJavaScript(script),
+  loadUrl: ({ model }: NativeHandle, url: string) => model.loadUrl(url),
+  requestFocus: () => undefined,
+  clearFormData: () => undefined,
+  clearCache: () => undefined,
+  clearHistory: () => undefined,
+};
+
+export const nativeComponentModule = { __esModule: true, default: RNCWebView, Commands };
+
+/** Stands in for the library's native module (NativeRNCWebViewModule). */
+export const nativeModule = {
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(true),
+    shouldStartLoadWithLockIdentifier: answerLock,
+  },
+};
