@@ -1,13 +1,32 @@
 // @ts-check
 // The app's bundles against those of a blank app made from the Expo SDK's own
-// template, exported the same way in the same run.
+// template, built the same way in the same run: the Android bundle as the
+// release build makes it, and the web build as a browser loads it.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import sirv from 'sirv';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../scripts/local-server.js')} */
+const { serve } = require('../scripts/local-server.js');
+
+/** @typedef {import('playwright-core').Browser} Browser */
+
 const BLANK_FILES = ['App.js', 'index.js', 'app.json', 'metro.config.js', 'package.json'];
+const EXPO_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example',
+};
+/** What the release build gives the Hermes compiler: react-native's Gradle plugin's default. */
+const HERMES_FLAGS = ['-O', '-output-source-map'];
+/** @type {Partial<Record<NodeJS.Platform, string>>} */
+const HERMESC_FOLDERS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 /**
  * Unpacks the SDK template's app files into a folder inside the project, so
@@ -31,73 +50,152 @@ function makeBlankApp(root) {
 
 /**
  * @param {string} project
- * @param {'android' | 'web'} platform
- * @returns {string} the folder with the export
+ * @param {string[]} args
+ * @param {string} what
  */
-function exportBundle(project, platform) {
-  const out = mkdtempSync(join(tmpdir(), `quorvel-bench-${platform}-`));
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--clear', '--output-dir', out],
-    {
-      cwd: project,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SERVICE_ORIGIN: 'https://service.example',
-      },
-    },
+function run(project, args, what) {
+  const result = spawnSync(args[0] ?? '', args.slice(1), {
+    cwd: project,
+    encoding: 'utf8',
+    env: { ...process.env, ...EXPO_ENV },
+  });
+  if (result.status !== 0) throw new Error(`${what} failed in ${project}:\n${result.stderr}`);
+  return result.stdout;
+}
+
+/** The Hermes compiler the release build uses: the one react-native depends on. */
+function hermesCompiler() {
+  const folder = HERMESC_FOLDERS[process.platform];
+  if (!folder) throw new Error(`no Hermes compiler is shipped for ${process.platform}`);
+  const compiler = dirname(
+    require.resolve('hermes-compiler/package.json', {
+      paths: [dirname(require.resolve('react-native/package.json'))],
+    }),
   );
-  if (result.status !== 0) {
-    throw new Error(`expo export --platform ${platform} failed in ${project}:\n${result.stderr}`);
-  }
-  return out;
+  return join(
+    compiler,
+    'hermesc',
+    folder,
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
 }
 
 /**
- * @param {string} folder
- * @param {(name: string) => boolean} wanted
- * @param {(bytes: Buffer) => number} size
- */
-function sizeOf(folder, wanted, size) {
-  return readdirSync(folder)
-    .filter(wanted)
-    .reduce((total, name) => total + size(readFileSync(join(folder, name))), 0);
-}
-
-/**
+ * Bytes of Hermes bytecode made as the release Gradle build makes them:
+ * `expo export:embed` unminified and without dev, then hermesc with the
+ * plugin's flags.
  * @param {string} project
- * @returns {{ android: number, web: number }} bytes of Hermes bytecode, and of gzip'd web JS
  */
-function bundleSizes(project) {
-  const android = exportBundle(project, 'android');
-  const web = exportBundle(project, 'web');
+function releaseHermesBytes(project) {
+  const out = mkdtempSync(join(tmpdir(), 'quorvel-bench-android-'));
   try {
-    return {
-      android: sizeOf(
-        join(android, '_expo/static/js/android'),
-        (name) => name.endsWith('.hbc'),
-        (bytes) => bytes.length,
-      ),
-      web: sizeOf(
-        join(web, '_expo/static/js/web'),
-        (name) => name.endsWith('.js'),
-        (bytes) => gzipSync(bytes, { level: 9 }).length,
-      ),
-    };
+    const entry = run(
+      project,
+      [
+        process.execPath,
+        '-e',
+        "require('expo/scripts/resolveAppEntry')",
+        project,
+        'android',
+        'absolute',
+      ],
+      'resolving the app entry',
+    ).trim();
+    const bundle = join(out, 'index.android.bundle');
+    run(
+      project,
+      [
+        'npx',
+        'expo',
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--reset-cache',
+        '--entry-file',
+        entry,
+        '--bundle-output',
+        bundle,
+        '--assets-dest',
+        join(out, 'res'),
+        '--sourcemap-output',
+        `${bundle}.packager.map`,
+        '--minify',
+        'false',
+      ],
+      'expo export:embed',
+    );
+    const bytecode = `${bundle}.hbc`;
+    run(
+      project,
+      [
+        hermesCompiler(),
+        '-w',
+        '-emit-binary',
+        '-max-diagnostic-width=80',
+        '-out',
+        bytecode,
+        bundle,
+        ...HERMES_FLAGS,
+      ],
+      'hermesc',
+    );
+    return statSync(bytecode).size;
   } finally {
-    rmSync(android, { recursive: true, force: true });
-    rmSync(web, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
   }
 }
 
-/** @param {string} root */
-export function measureBundles(root) {
+/**
+ * Gzip'd bytes of every script the web build's page loads in a browser:
+ * each script file it fetches, and each script written into its HTML.
+ * @param {Browser} browser
+ * @param {string} project
+ */
+async function webScriptBytes(browser, project) {
+  const out = mkdtempSync(join(tmpdir(), 'quorvel-bench-web-'));
+  const server = await serve(sirv(out, { dev: true }));
+  const context = await browser.newContext();
+  try {
+    run(
+      project,
+      ['npx', 'expo', 'export', '--platform', 'web', '--clear', '--output-dir', out],
+      'expo export',
+    );
+    const page = await context.newPage();
+    /** @type {Promise<Buffer>[]} */
+    const fetched = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' && response.frame() === page.mainFrame()) {
+        fetched.push(response.body());
+      }
+    });
+    await page.goto(`${server.origin}/`);
+    await page.waitForLoadState('networkidle');
+    const inline = await page.evaluate(() =>
+      [...document.scripts].filter((script) => !script.src).map((script) => script.text),
+    );
+    const scripts = [...(await Promise.all(fetched)), ...inline.map((text) => Buffer.from(text))];
+    return scripts.reduce((total, bytes) => total + gzipSync(bytes, { level: 9 }).length, 0);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * @param {Browser} browser
+ * @param {string} root
+ */
+export async function measureBundles(browser, root) {
   const blank = makeBlankApp(root);
   try {
-    return { app: bundleSizes(root), blank: bundleSizes(blank) };
+    return {
+      app: { android: releaseHermesBytes(root), web: await webScriptBytes(browser, root) },
+      blank: { android: releaseHermesBytes(blank), web: await webScriptBytes(browser, blank) },
+    };
   } finally {
     rmSync(join(root, '.bench'), { recursive: true, force: true });
   }

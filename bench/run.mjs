@@ -1,91 +1,119 @@
 // @ts-check
 // npm run bench [-- --quick]: what the shell costs, each figure against its
-// floor measured in the same run. --quick uses small counts and leaves
-// BENCHMARKS.md alone: it only shows that the benchmarks still run.
-import { writeFileSync } from 'node:fs';
+// floor measured in the same run. A full bench makes several runs, each in a
+// browser of its own, and writes the median over them with their spread to
+// BENCHMARKS.md. --quick makes one short run and leaves BENCHMARKS.md alone:
+// it only shows that the benchmarks still run.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { measureBrowser } from './browser.mjs';
+import { chromium } from 'playwright-core';
+
 import { measureBundles } from './bundles.mjs';
-import { median, p95 } from './stats.mjs';
+import { startDelayProxy } from './delayProxy.mjs';
+import { browserRows, bundleRows, table } from './figures.mjs';
+import { plainServiceServer, roundTripFloorServer } from './floors.mjs';
+import { openPreview } from './preview.mjs';
+import { measureRoundTrips } from './roundTrip.mjs';
+import { measureStarts } from './startup.mjs';
+import { measureWarmShell } from './warmShell.mjs';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('../scripts/chromium.js')} */
+const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const quick = process.argv.includes('--quick');
 
-/**
- * @typedef {object} Row
- * @property {string} figure
- * @property {string} median
- * @property {string} p95
- * @property {string} floor
- * @property {number} ratio
- * @property {number} target
- */
+const NETWORK_DELAY_MS = 40;
+const COUNTS = quick
+  ? { runs: 1, samples: 3, batch: 500, starts: 2, backPresses: 2, floods: 1 }
+  : { runs: 5, samples: 30, batch: 500, starts: 15, backPresses: 8, floods: 3 };
+const FLOOD = { rate: 1000, seconds: 2 };
+/** Hand-written notes in BENCHMARKS.md start at this heading and are kept. */
+const NOTES_HEADING = '## Where the time and bytes go';
 
-const ms = (/** @type {number} */ value) => `${value.toFixed(3)} ms`;
-const kib = (/** @type {number} */ value) => `${(value / 1024).toFixed(1)} KiB`;
+const launch = () => chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
-/**
- * @param {string} figure
- * @param {number[]} samples
- * @param {number[]} floor
- * @param {number} target
- * @returns {Row}
- */
-function timed(figure, samples, floor, target) {
-  return {
-    figure,
-    median: ms(median(samples)),
-    p95: ms(p95(samples)),
-    floor: `${ms(median(floor))} (p95 ${ms(p95(floor))})`,
-    ratio: median(samples) / median(floor),
-    target,
-  };
+const preview = await openPreview();
+const plain = await plainServiceServer();
+const floor = await roundTripFloorServer({
+  separateOrigin: preview.serviceOrigin !== new URL(preview.appUrl).origin,
+});
+const network = await startDelayProxy(NETWORK_DELAY_MS);
+/** @type {import('./figures.mjs').Run[]} */
+const runs = [];
+/** @type {import('./figures.mjs').Bundles} */
+let bundles;
+try {
+  const where = { appUrl: preview.appUrl, serviceUrl: preview.serviceUrl, loginUrl: plain.url };
+  for (let i = 0; i < COUNTS.runs; i++) {
+    const browser = await launch();
+    try {
+      const roundTrips = await measureRoundTrips(
+        browser,
+        { ...where, floorUrl: floor.url, floorFrameUrl: floor.frameUrl },
+        COUNTS,
+      );
+      const local = await measureStarts(browser, where, COUNTS.starts);
+      const delayed = await measureStarts(
+        browser,
+        { ...where, proxy: network.origin },
+        COUNTS.starts,
+      );
+      const warm = await measureWarmShell(browser, where, { ...COUNTS, flood: FLOOD });
+      runs.push({ roundTrips, local, network: delayed, ...warm });
+    } finally {
+      await browser.close();
+    }
+    console.log(
+      `run ${i + 1} of ${COUNTS.runs}:\n${table(browserRows(runs.slice(-1))).join('\n')}\n`,
+    );
+  }
+  const browser = await launch();
+  try {
+    bundles = await measureBundles(browser, root);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await network.close();
+  await floor.close();
+  await plain.close();
+  await preview.stop();
 }
 
-/**
- * @param {string} figure
- * @param {number} size
- * @param {number} floor
- * @param {number} target
- * @returns {Row}
- */
-function sized(figure, size, floor, target) {
-  return { figure, median: kib(size), p95: '', floor: kib(floor), ratio: size / floor, target };
-}
-
-/** @param {Row[]} rows */
-function table(rows) {
-  const header = ['figure', 'median', 'p95', 'floor', 'ratio', 'target'];
-  const lines = rows.map((row) => [
-    row.figure,
-    row.median,
-    row.p95,
-    row.floor,
-    row.ratio.toFixed(2),
-    `≤ ${row.target.toFixed(2)}${row.ratio <= row.target ? '' : ' (missed)'}`,
-  ]);
-  return [header, header.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`);
-}
-
-const browser = await measureBrowser({ quick });
-const bundles = measureBundles(root);
-const rows = [
-  timed('bridge round trip', browser.bridge, browser.echo, 1.5),
-  timed('start to login page', browser.shell, browser.direct, 1.15),
-  sized('Android JS bundle (Hermes)', bundles.app.android, bundles.blank.android, 1.05),
-  sized('web bundle (JS, gzip)', bundles.app.web, bundles.blank.web, 1.1),
+const lines = table([...browserRows(runs), ...bundleRows(bundles)]);
+const floods = runs.flatMap((run) => run.floods);
+const posted = floods.reduce((total, flood) => total + flood.posted, 0);
+const answered = floods.reduce((total, flood) => total + flood.answered, 0);
+const starts = runs.flatMap((run) => [...run.local.shell, ...run.network.shell]);
+const insetFirst = starts.filter((start) => start.inset !== null && start.inset < start.paint);
+const facts = [
+  `"BarTop" floods: ${answered} of ${posted} posts answered.`,
+  `Inset received before the page's first paint in ${insetFirst.length} of ${starts.length} starts.`,
 ];
-const lines = table(rows);
-console.log(lines.join('\n'));
+console.log(`${lines.join('\n')}\n\n${facts.join('\n')}`);
 
 if (!quick) {
+  const file = join(root, 'BENCHMARKS.md');
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const notesAt = old.indexOf(NOTES_HEADING);
+  const notes = notesAt < 0 ? '' : `\n${old.slice(notesAt)}`;
   const date = new Date().toISOString().slice(0, 10);
-  const counts = `${browser.trips} round trips timed in batches of ${browser.batch}, ${browser.shell.length} cold starts`;
+  const counts = [
+    `${COUNTS.runs} runs, each in a browser of its own`,
+    `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
+    `${COUNTS.starts} cold starts a side on localhost and as many with ${NETWORK_DELAY_MS} ms added to every request`,
+    `${COUNTS.backPresses} back presses`,
+    `${COUNTS.floods} floods of "BarTop"`,
+  ].join('; ');
+  const method = `The latest figures of \`npm run bench\`, ${date}, on a machine with ${availableParallelism()} cores (${counts}). Each floor is the same work minus the shell, measured in the same run, the sides taking turns. A run's figure is the median of its samples and its ratio that median over the floor's; the table gives the median over the runs and the lowest and highest run's ratio (or figure, where there is no floor).`;
   writeFileSync(
-    join(root, 'BENCHMARKS.md'),
-    `# Benchmarks\n\nThe latest figures of \`npm run bench\`, ${date}, on a machine with ${availableParallelism()} cores (${counts}). Each floor is measured in the same run; ratio is median over floor median. Round-trip samples are batch means, since the browser's clock ticks in 0.1 ms steps.\n\n${lines.join('\n')}\n`,
+    file,
+    `# Benchmarks\n\n${method}\n\n${lines.join('\n')}\n\n${facts.join(' ')}\n${notes}`,
   );
 }

@@ -15,4 +15,13 @@ export function quantile(samples, q) {
 export const median = (samples) => quantile(samples, 0.5);
 
 /** @param {number[]} samples */
-export const p95 = (samples) => quantile(samples, 0.95);
+export const p99 = (samples) => quantile(samples, 0.99);
+
+/**
+ * The lowest and the highest of the samples.
+ * @param {number[]} samples
+ * @returns {[number, number]}
+ */
+export function range(samples) {
+  return [Math.min(...samples), Math.max(...samples)];
+}

@@ -18,8 +18,10 @@
     document.getElementById('title').textContent = titles[current];
   }
 
-  // Called by the app with the status bar's height in logical pixels.
+  // Called by the app with the status bar's height in logical pixels. The
+  // mark tells when the page learnt it (the benchmarks read it).
   window.getTopBar = function (height) {
+    performance.mark('getTopBar');
     document.getElementById('bar').style.paddingTop = 'calc(' + Number(height) + 'px + 12px)';
     document.getElementById('inset').textContent = height;
     window.lastTopBar = height;

@@ -1,0 +1,150 @@
+// @ts-check
+// The start to the login page: from the navigation of the app's tab to the
+// service frame's load and first paint, against the login page opened
+// directly from a plain static server. The browser's lifecycle events say
+// when both are done; only then are the documents' own timings read, so
+// nothing runs in a page while it starts. Each start is cold, in a context
+// of its own; the sides take turns.
+import { watchLifecycle } from './lifecycle.mjs';
+import { serviceFrame } from './preview.mjs';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Frame} Frame */
+/** @typedef {import('playwright-core').Page} Page */
+
+const VIEWPORT = { width: 412, height: 860 };
+const DONE = ['load', 'firstContentfulPaint'];
+/** The inset follows the page's load by a round trip; this leaves it time to come in. */
+const SETTLE_MS = 100;
+
+/**
+ * @typedef {object} Start times in ms since the tab's navigation began
+ * @property {number} load the login page's load event ended
+ * @property {number} paint its first contentful paint
+ * @property {number | null} inset when its getTopBar was first called
+ * @property {number} heap the tab's JS heap after a full collection, in bytes
+ */
+
+/**
+ * The service document's own timings, on its own clock.
+ * @param {Frame} frame
+ */
+function documentTimings(frame) {
+  return frame.evaluate(() => {
+    const navigation = /** @type {PerformanceNavigationTiming | undefined} */ (
+      performance.getEntriesByType('navigation')[0]
+    );
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const inset = performance.getEntriesByName('getTopBar', 'mark')[0];
+    return {
+      timeOrigin: performance.timeOrigin,
+      load: navigation?.loadEventEnd ?? Number.NaN,
+      paint: paint?.startTime ?? Number.NaN,
+      inset: inset?.startTime ?? null,
+    };
+  });
+}
+
+/**
+ * The tab's JS heap after a full collection: its own isolate, and that of
+ * any frame the browser runs in a process of its own.
+ * @param {BrowserContext} context
+ * @param {Page} page
+ * @param {CDPSession} session the page's
+ */
+async function jsHeap(context, page, session) {
+  const sessions = [session];
+  for (const frame of page.frames().slice(1)) {
+    // A frame in the page's own process has no session of its own.
+    const own = await context.newCDPSession(frame).catch(() => null);
+    if (own) sessions.push(own);
+  }
+  let used = 0;
+  for (const one of sessions) {
+    await one.send('HeapProfiler.collectGarbage');
+    used += (await one.send('Runtime.getHeapUsage')).usedSize;
+  }
+  return used;
+}
+
+/**
+ * @param {Browser} browser
+ * @param {string | undefined} proxy
+ * @param {(context: BrowserContext, page: Page, lifecycle: import('./lifecycle.mjs').Lifecycle) => Promise<Start>} start
+ * @returns {Promise<Start>}
+ */
+async function coldStart(browser, proxy, start) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    ...(proxy ? { proxy: { server: proxy } } : {}),
+  });
+  try {
+    const page = await context.newPage();
+    return await start(context, page, await watchLifecycle(context, page));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The shell: the app's tab, measured to its service frame.
+ * @param {string} appUrl
+ * @param {string} serviceUrl
+ * @returns {Parameters<typeof coldStart>[2]}
+ */
+const shellStart = (appUrl, serviceUrl) => async (context, page, lifecycle) => {
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await lifecycle.reached(serviceUrl, DONE);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const frame = await serviceFrame(page, serviceUrl);
+  let service = await documentTimings(frame);
+  for (let waited = 0; service.inset === null && waited < 3000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    service = await documentTimings(frame);
+  }
+  const appOrigin = await page.evaluate(() => performance.timeOrigin);
+  const offset = service.timeOrigin - appOrigin;
+  return {
+    load: offset + service.load,
+    paint: offset + service.paint,
+    inset: service.inset === null ? null : offset + service.inset,
+    heap: await jsHeap(context, page, lifecycle.session),
+  };
+};
+
+/**
+ * The floor: the login page alone, from a plain static server.
+ * @param {string} loginUrl
+ * @returns {Parameters<typeof coldStart>[2]}
+ */
+const plainStart = (loginUrl) => async (context, page, lifecycle) => {
+  await page.goto(`${loginUrl}#/login`, { waitUntil: 'commit' });
+  await lifecycle.reached(loginUrl, DONE);
+  const own = await documentTimings(page.mainFrame());
+  return {
+    load: own.load,
+    paint: own.paint,
+    inset: own.inset,
+    heap: await jsHeap(context, page, lifecycle.session),
+  };
+};
+
+/**
+ * Cold starts of the shell and of the plain login page, taking turns.
+ * @param {Browser} browser
+ * @param {{ appUrl: string, serviceUrl: string, loginUrl: string, proxy?: string }} where
+ * @param {number} count starts of each side
+ */
+export async function measureStarts(browser, where, count) {
+  /** @type {Start[]} */
+  const shell = [];
+  /** @type {Start[]} */
+  const plain = [];
+  for (let i = 0; i < count; i++) {
+    shell.push(await coldStart(browser, where.proxy, shellStart(where.appUrl, where.serviceUrl)));
+    plain.push(await coldStart(browser, where.proxy, plainStart(where.loginUrl)));
+  }
+  return { shell, plain };
+}
