@@ -233,6 +233,34 @@ test('before the app is up, the page draws the phone as the app does, and the se
   await shell.page.close();
 });
 
+test("the frame's bridge comes from the cache, fetched first by the app's page; only its versioned address is kept", async () => {
+  const page = await browser.newPage({ viewport: PORTRAIT });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const hooks: { url: string; cached: boolean }[] = [];
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (!response.url.includes('/__quorvel/bridge.js')) return;
+    hooks.push({
+      url: response.url,
+      cached: response.fromDiskCache === true || response.fromPrefetchCache === true,
+    });
+  });
+  await page.goto(`${preview.origin}/`);
+  await until(() => hooks.length === 2);
+  const versioned = hooks[0]?.url ?? '';
+  expect(versioned).toMatch(/\/__quorvel\/bridge\.js\?v=[0-9a-f]{16}$/);
+  expect(hooks).toEqual([
+    { url: versioned, cached: false },
+    { url: versioned, cached: true },
+  ]);
+  const kept = await fetch(versioned);
+  const other = await fetch(`${preview.serviceOrigin}/__quorvel/bridge.js?v=0`);
+  expect(kept.headers.get('cache-control')).toContain('immutable');
+  expect(other.headers.get('cache-control')).toBe('no-cache');
+  expect(await other.text()).toBe(await kept.text());
+  await page.close();
+});
+
 describe("the tab's address follows the service's page", () => {
   test("a reload opens the page that was shown, with the tab's own settings", async () => {
     const shell = await openShell(preview, '/?inset=30');

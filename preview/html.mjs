@@ -1,4 +1,5 @@
 // @ts-check
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -16,4 +17,14 @@ export const HOOK_PATH = '/__quorvel/bridge.js';
  */
 export function hookScript(appOrigin, serviceOrigin) {
   return bridgeScript({ serviceOrigin, appOrigin });
+}
+
+/**
+ * Where the documents load `script`, the hook's text: its path with the
+ * text's hash as the query, so that a browser may keep it for good and a
+ * preview serving another text is never answered from its cache.
+ * @param {string} script
+ */
+export function hookAddress(script) {
+  return `${HOOK_PATH}?v=${createHash('sha256').update(script).digest('hex').slice(0, 16)}`;
 }

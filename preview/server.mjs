@@ -7,7 +7,7 @@ import { pipeline, Readable } from 'node:stream';
 import sirv from 'sirv';
 
 import { appPage, readAppPage } from './appPage.mjs';
-import { HOOK_PATH, hookScript } from './html.mjs';
+import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
 import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
@@ -59,11 +59,12 @@ function sendHtml(response, html) {
  * a real service's.
  * @param {Response} response
  * @param {Buffer} html
+ * @param {string} hookPath
  */
-function sendServicePage(response, html) {
+function sendServicePage(response, html, hookPath) {
   const type = 'text/html; charset=utf-8';
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-  pipeline(Readable.from([html]), insertHookStream(HOOK_PATH, type), response, () => undefined);
+  pipeline(Readable.from([html]), insertHookStream(hookPath, type), response, () => undefined);
 }
 
 /** @param {string | undefined} url */
@@ -76,9 +77,10 @@ function pathOf(url = '/') {
  * The built-in demo service under "/vendrel/": its HTML documents get the
  * hook, the rest is served as files.
  * @param {string} folder
+ * @param {string} hookPath
  * @returns {ServiceSide}
  */
-function demoService(folder) {
+function demoService(folder, hookPath) {
   const files = sirv(folder, { dev: true });
   /** @param {Request} request @param {Response} response @param {string[]} segments */
   const serve = async (request, response, segments) => {
@@ -88,7 +90,7 @@ function demoService(folder) {
     if (page.endsWith('.html')) {
       const html = await readFile(page).catch(() => null);
       if (html === null) plain(response, 404, 'Not found');
-      else sendServicePage(response, html);
+      else sendServicePage(response, html, hookPath);
       return;
     }
     request.url = `/${segments.join('/')}`;
@@ -199,43 +201,58 @@ export async function startPreview({
   service,
 }) {
   const html = await readAppPage(appFolder);
-  let origin = '';
-  let serviceOrigin = '';
-  const serviceSide = service
-    ? createServiceProxy({
-        target: service,
-        publicOrigin: () => serviceOrigin,
-        hookPath: HOOK_PATH,
-      })
-    : demoService(demoFolder);
+  // The hook's text names both origins, so it and its address are known
+  // once both ports are; no one is told of either port before.
+  let hook = '';
+  let hookPath = HOOK_PATH;
+  /** @type {ServiceSide | null} */
+  let serviceSide = null;
 
   const serviceServer = createServer((request, response) => {
     if (pathOf(request.url) === HOOK_PATH) {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(hookScript(origin, serviceOrigin));
+      // Kept for good under its versioned address only.
+      const cache = request.url === hookPath ? 'max-age=31536000, immutable' : 'no-cache';
+      response.writeHead(200, {
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': cache,
+      });
+      response.end(hook);
       return;
     }
-    serviceSide.web(request, response);
+    if (serviceSide) serviceSide.web(request, response);
+    else plain(response, 503, 'The preview is starting');
   });
-  serviceServer.on('upgrade', serviceSide.upgrade);
+  serviceServer.on('upgrade', (request, socket, head) => {
+    if (serviceSide) serviceSide.upgrade(request, socket, head);
+    else socket.destroy();
+  });
   let page = '';
   const appServer = createServer(appSide(appFolder, () => page));
 
+  /** @type {string} */
+  let origin;
+  /** @type {string} */
+  let serviceOrigin;
   try {
     origin = `http://127.0.0.1:${await listen(appServer, port)}`;
     serviceOrigin = `http://127.0.0.1:${await listen(serviceServer, servicePort)}`;
   } catch (error) {
     await Promise.all([stop(appServer), stop(serviceServer)]);
-    serviceSide.close();
     throw error;
   }
-  page = appPage(html, serviceOrigin);
+  hook = hookScript(origin, serviceOrigin);
+  hookPath = hookAddress(hook);
+  serviceSide = service
+    ? createServiceProxy({ target: service, publicOrigin: () => serviceOrigin, hookPath })
+    : demoService(demoFolder, hookPath);
+  page = appPage(html, serviceOrigin, `${serviceOrigin}${hookPath}`);
+  const side = serviceSide;
   return {
     origin,
     serviceOrigin,
     close: async () => {
       await Promise.all([stop(appServer), stop(serviceServer)]);
-      serviceSide.close();
+      side.close();
     },
   };
 }

@@ -56,6 +56,17 @@ function responseHead(status, reason, headers) {
   return `${head}\r\n`;
 }
 
+/**
+ * The hook's address as a policy names it: a source expression has no query.
+ * @param {string} origin
+ * @param {string} hookPath
+ */
+function policyAddress(origin, hookPath) {
+  const url = new URL(hookPath, origin);
+  url.search = '';
+  return url.href;
+}
+
 /** @param {Response} response @param {number} status @param {string} message */
 function plain(response, status, message) {
   if (response.destroyed) return;
@@ -94,7 +105,8 @@ function plain(response, status, message) {
  *   - `target`: the real service origin, e.g. https://service.example (already validated)
  *   - `publicOrigin`: the origin the browser sees for the service, e.g.
  *     http://127.0.0.1:8081 (known after listen)
- *   - `hookPath`: the bridge script's path, to put first in every HTML document
+ *   - `hookPath`: the bridge script's path, to put first in every HTML
+ *     document, with the version of its text as its query, if any
  *   - `log`: where terminal lines go; console.error by default
  * @returns {{
  *   web(request: Request, response: Response): void,
@@ -247,7 +259,7 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
       request.httpVersion !== '1.0' &&
       (decoders !== null || answer.headers['content-length'] === undefined);
     const hook = decoders
-      ? { url: `${publicOrigin()}${hookPath}`, nonce: randomBytes(16).toString('base64') }
+      ? { url: policyAddress(publicOrigin(), hookPath), nonce: randomBytes(16).toString('base64') }
       : undefined;
     const { headers, nonce } = responseHeaders(answer.rawHeaders, {
       target,

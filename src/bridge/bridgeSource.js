@@ -16,8 +16,12 @@ const BRIDGE_GLOBAL = '__quorvelBridge';
 // a page whose policy forbids eval still gets its channels and its answers.
 // Everything it relies on is captured at install, so that the page cannot
 // later intercept the token by replacing JSON, String, Reflect or the pipe's
-// postMessage. Objects that carry the token have no prototype, so no setter or
-// toJSON the page puts on Object.prototype ever sees them.
+// postMessage. No object ever carries the token: every text the bridge sends
+// is written from its parts, the token (hex, stringified once) spliced in as
+// text and each value stringified on its own as a string or a number, for
+// which JSON.stringify looks up no toJSON; so no setter or toJSON the page
+// puts on a prototype ever sees it. The parts that do not change, down to
+// each channel's opening, are written once.
 //
 // Two transports, one format. On the phone the web view's pipe
 // (window.ReactNativeWebView) reaches the app from every frame, so the bridge
@@ -57,30 +61,33 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var channel = new MessageChannel();
     port = channel.port1;
     post = port.postMessage.bind(port);
-    window.parent.postMessage(
-      stringify({ __proto__: null, bridge: tag, token: token, type: 'hello', url: window.location.href }),
-      config.appOrigin,
-      [channel.port2]
-    );
   } else {
     return;
+  }
+  var head = '{"bridge":' + stringify(tag) + ',"token":' + stringify(token) + ',"type":';
+  function field(name, value) {
+    return ',"' + name + '":' + stringify(value);
   }
   function send(text) {
     if (!left) post(text);
   }
-  // The fields come without a prototype too, so only their own keys count.
-  function tell(type, fields) {
-    var message = { __proto__: null, bridge: tag, token: token, type: type };
-    for (var key in fields) message[key] = fields[key];
-    send(stringify(message));
+  // The rest is the message's other fields, each written by field().
+  function tell(type, rest) {
+    send(head + '"' + type + '"' + (rest || '') + '}');
+  }
+  if (port) {
+    window.parent.postMessage(head + '"hello"' + field('url', window.location.href) + '}', config.appOrigin, [
+      channel.port2
+    ]);
   }
   function describe(error) {
     try { return toText(error); } catch (ignored) { return 'Error'; }
   }
   function channelFor(name) {
+    var opening = head + '"channel"' + field('channel', name) + ',"message":';
     return Object.freeze({
       postMessage: function (message) {
-        tell('channel', { __proto__: null, channel: name, message: toText(message) });
+        send(opening + stringify(toText(message)) + '}');
       }
     });
   }
@@ -92,7 +99,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var href = window.location.href;
     if (href === lastHref) return;
     lastHref = href;
-    tell('navigated', { __proto__: null, url: href });
+    tell('navigated', field('url', href));
   }
   ['pushState', 'replaceState'].forEach(function (name) {
     var original = window.history[name];
@@ -107,6 +114,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
   // A request names a global function of the page and its text arguments.
   // The phone's delivery passes a function that finds the callee in the
   // page's global scope, where a let or const binding lives too.
+  var resultOpening = head + '"result","id":';
   function receive(text, find) {
     var request;
     try { request = parse(text); } catch (ignored) { return; }
@@ -124,9 +132,9 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
       if (typeof callee !== 'function') throw new TypeError(request.name + ' is not a function');
       value = toText(apply(callee, window, request.args));
     } catch (error) {
-      return tell('failure', { __proto__: null, id: request.id, error: describe(error) });
+      return tell('failure', field('id', request.id) + field('error', describe(error)));
     }
-    tell('result', { __proto__: null, id: request.id, value: value });
+    send(resultOpening + stringify(request.id) + ',"value":' + stringify(value) + '}');
   }
   if (port) {
     var navigation = window.navigation;
@@ -135,7 +143,7 @@ const SOURCE = `(function (config, tag, channelNames, bridgeGlobal) {
     var listen = window.addEventListener.bind(window);
     port.onmessage = function (event) { receive(event.data); };
     listen('load', function (event) {
-      if (event.isTrusted && event.target === document) tell('loaded', { __proto__: null, url: window.location.href });
+      if (event.isTrusted && event.target === document) tell('loaded', field('url', window.location.href));
     }, true);
     listen('keydown', function (event) {
       if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;

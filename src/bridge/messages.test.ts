@@ -2,7 +2,13 @@ import fc from 'fast-check';
 
 import { dispatchPageMessage } from '../webview/host/dispatch';
 import { PendingEvaluations } from '../webview/host/evaluations';
-import { parsePageMessage, parsePortMessage } from './messages';
+import {
+  backRequest,
+  callRequest,
+  parsePageMessage,
+  parsePortMessage,
+  pingRequest,
+} from './messages';
 
 const TOKEN = 'a1b2c3';
 const text = (fields: Record<string, unknown>) =>
@@ -73,6 +79,27 @@ describe('parsePortMessage', () => {
     ['a wrong token', JSON.stringify({ bridge: 'quorvel', token: 'nope', type: 'pong' })],
   ])('drops %s', (_label, message) => {
     expect(parsePortMessage(message, TOKEN)).toBeNull();
+  });
+});
+
+describe('requests', () => {
+  // Written from their parts; they must read as the same JSON as the whole.
+  test.each([
+    [
+      callRequest('a"b', 7, { name: 'getTopBar', args: ['24.0', 'quote " and \\ \u2028'] }),
+      { type: 'call', id: 7, name: 'getTopBar', args: ['24.0', 'quote " and \\ \u2028'] },
+    ],
+    [pingRequest('a"b'), { type: 'ping' }],
+    [backRequest('a"b'), { type: 'back' }],
+  ])('%s', (request, fields) => {
+    expect(request).toBe(JSON.stringify({ bridge: 'quorvel', token: 'a"b', ...fields }));
+  });
+
+  test.each([
+    ['a name that is not an identifier', 1, 'alert(1)//'],
+    ['an id that is not a positive whole number', 1.5, 'getTopBar'],
+  ])('refuses %s', (_case, id, name) => {
+    expect(() => callRequest(TOKEN, id, { name, args: [] })).toThrow();
   });
 });
 

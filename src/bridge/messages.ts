@@ -126,28 +126,32 @@ export function parseHello(text: unknown): Hello | null {
 }
 
 /**
+ * The opening of every request to the bridge of `token`, up to its type's
+ * value. Requests are written as text from their parts: the same JSON as
+ * stringifying the whole, with less work on every trip.
+ */
+function requestHead(token: string, type: string): string {
+  return `{"bridge":"${BRIDGE_TAG}","token":${JSON.stringify(token)},"type":"${type}"`;
+}
+
+/**
  * The app's request that the page make `call` and answer under `id`. The
  * callee's name must be a plain identifier, since the phone names it in the
- * script that delivers the request.
+ * script that delivers the request; so it needs no escaping.
  */
 export function callRequest(token: string, id: number, call: PageCall): string {
   if (!IDENTIFIER.test(call.name)) throw new Error(`not a function name: ${call.name}`);
-  return JSON.stringify({
-    bridge: BRIDGE_TAG,
-    token,
-    type: 'call',
-    id,
-    name: call.name,
-    args: call.args,
-  });
+  if (!isId(id)) throw new Error(`not a request id: ${String(id)}`);
+  const args = JSON.stringify(call.args);
+  return `${requestHead(token, 'call')},"id":${id},"name":"${call.name}","args":${args}}`;
 }
 
 /** Asks a preview bridge whether its document is still there; it answers "pong". */
 export function pingRequest(token: string): string {
-  return JSON.stringify({ bridge: BRIDGE_TAG, token, type: 'ping' });
+  return `${requestHead(token, 'ping')}}`;
 }
 
 /** Asks a preview bridge to step back in its frame's history, if the frame has an earlier entry. */
 export function backRequest(token: string): string {
-  return JSON.stringify({ bridge: BRIDGE_TAG, token, type: 'back' });
+  return `${requestHead(token, 'back')}}`;
 }
