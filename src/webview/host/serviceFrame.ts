@@ -165,7 +165,8 @@ export class ServiceFrame {
     if (link === this.challenger) this.challenger = null;
     if (link !== this.heard) return;
     this.heard = null;
-    this.helloSinceLeaving = false;
+    // The next document's hello may have come before this leaving did.
+    this.helloSinceLeaving = this.claims.length > 0;
     this.evaluations.abandonAll('the page was replaced');
     const next = this.challenger;
     this.challenger = null;
