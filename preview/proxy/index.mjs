@@ -133,6 +133,51 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     log(line);
   }
 
+  /**
+   * The request to the service for `request`, or null once `refuse` has
+   * answered one that Node cannot pass on.
+   * @param {Request} request
+   * @param {{ forDocument: boolean, upgrade: boolean, agent: http.Agent | false }} how
+   * @param {(status: number, message: string) => void} refuse
+   * @returns {http.ClientRequest | null}
+   */
+  function openUpstream(request, { forDocument, upgrade, agent: socketsFrom }, refuse) {
+    const headers = requestHeaders(request.rawHeaders, {
+      target,
+      publicOrigin: publicOrigin(),
+      forDocument,
+      upgrade,
+    });
+    try {
+      return client.request({
+        host: hostname,
+        port,
+        method: request.method,
+        path: request.url,
+        headers,
+        agent: socketsFrom,
+      });
+    } catch (error) {
+      refuse(400, `The preview cannot pass this request on (${codeOf(error)})`);
+      return null;
+    }
+  }
+
+  /**
+   * Gives up on `upstream` when the service sends no answer in time; clear
+   * the timer when one comes.
+   * @param {http.ClientRequest} upstream
+   * @param {(status: number, reason: string) => void} fail
+   */
+  function awaitAnswer(upstream, fail) {
+    const timer = setTimeout(() => {
+      upstream.destroy();
+      fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
+    }, ANSWER_TIMEOUT_MS);
+    timer.unref();
+    return timer;
+  }
+
   /** @param {Request} request */
   function forDocument(request) {
     const destination = request.headers['sec-fetch-dest'];
@@ -148,12 +193,6 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
       return;
     }
     const documentRequest = forDocument(request);
-    const headers = requestHeaders(request.rawHeaders, {
-      target,
-      publicOrigin: publicOrigin(),
-      forDocument: documentRequest,
-      upgrade: false,
-    });
     const hasBody =
       request.headers['transfer-encoding'] !== undefined ||
       Number(request.headers['content-length'] ?? 0) > 0;
@@ -175,29 +214,19 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
 
     /** @param {boolean} retried */
     function send(retried) {
-      let sent;
-      try {
-        sent = client.request({
-          host: hostname,
-          port,
-          method: request.method,
-          path,
-          headers,
-          agent,
-        });
-      } catch (error) {
-        plain(response, 400, `The preview cannot pass this request on (${codeOf(error)})`);
-        return;
-      }
+      const sent = openUpstream(
+        request,
+        { forDocument: documentRequest, upgrade: false, agent },
+        (status, message) => plain(response, status, message),
+      );
+      if (sent === null) return;
       upstream = sent;
       /** Whether the answer has begun, or the wait for it has ended. */
       let settled = false;
-      const timer = setTimeout(() => {
+      const timer = awaitAnswer(sent, (status, reason) => {
         settled = true;
-        sent.destroy();
-        fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
-      }, ANSWER_TIMEOUT_MS);
-      timer.unref();
+        fail(status, reason);
+      });
       sent.on('response', (answer) => {
         clearTimeout(timer);
         settled = true;
@@ -345,34 +374,17 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
       refuse(400, 'The preview passes on only paths of the service');
       return;
     }
-    const headers = requestHeaders(request.rawHeaders, {
-      target,
-      publicOrigin: publicOrigin(),
-      forDocument: false,
-      upgrade: true,
-    });
-    /** @type {http.ClientRequest} */
-    let upstream;
-    try {
-      upstream = client.request({
-        host: hostname,
-        port,
-        method: request.method,
-        path,
-        headers,
-        agent: false,
-      });
-    } catch (error) {
-      refuse(400, `The preview cannot pass this request on (${codeOf(error)})`);
-      return;
-    }
+    const upstream = openUpstream(
+      request,
+      { forDocument: false, upgrade: true, agent: false },
+      refuse,
+    );
+    if (upstream === null) return;
     let answered = false;
-    const timer = setTimeout(() => {
+    const timer = awaitAnswer(upstream, (status, reason) => {
       answered = true;
-      upstream.destroy();
-      fail(504, `sent no answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
-    }, ANSWER_TIMEOUT_MS);
-    timer.unref();
+      fail(status, reason);
+    });
     socket.once('close', () => {
       clearTimeout(timer);
       if (!answered) upstream.destroy();
