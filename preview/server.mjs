@@ -9,6 +9,7 @@ import sirv from 'sirv';
 import { appPage, readAppPage } from './appPage.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
+import { plain } from './plain.mjs';
 import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
@@ -25,20 +26,6 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
  */
 
 const SERVICE_PREFIX = '/vendrel/';
-
-/**
- * @param {Response} response
- * @param {number} status
- * @param {string} message
- */
-function plain(response, status, message) {
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  response.end(`${message}\n`);
-}
 
 /**
  * @param {Response} response

@@ -11,6 +11,7 @@ import { pipeline, Transform } from 'node:stream';
 
 import { decodersFor } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
+import { plain } from '../plain.mjs';
 import { documentKind, insertHookStream } from './hook.mjs';
 
 export { insertHookStream } from './hook.mjs';
@@ -65,17 +66,6 @@ function policyAddress(origin, hookPath) {
   const url = new URL(hookPath, origin);
   url.search = '';
   return url.href;
-}
-
-/** @param {Response} response @param {number} status @param {string} message */
-function plain(response, status, message) {
-  if (response.destroyed) return;
-  if (response.headersSent) {
-    response.destroy();
-    return;
-  }
-  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  response.end(`${message}\n`);
 }
 
 /**
