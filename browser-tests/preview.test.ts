@@ -5,6 +5,7 @@ import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { runPreviewToEnd, startPreview, type RunningPreview } from '../scripts/preview-process';
 import { serve, type LocalServer } from './support/server';
+import { HELLO_GRACE_MS } from '../src/webview/host/serviceFrame';
 
 const HINT = '再次点击退出程序';
 /** "你好" in GBK: a page in an encoding other than UTF-8 must come through intact. */
@@ -566,6 +567,8 @@ describe('with --service', () => {
     );
     await shell.page.keyboard.press('Escape');
     await shell.page.getByText(HINT).waitFor();
+    // A missing bridge is named only once a hello could no longer come.
+    await shell.page.waitForTimeout(HELLO_GRACE_MS + 100);
     expect(shell.console.filter((line) => /bridge/.test(line))).toEqual([]);
     await shell.page.close();
   });

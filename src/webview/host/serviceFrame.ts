@@ -31,6 +31,9 @@ interface Link {
   readonly held: HeardMessage[];
 }
 
+/** How long after its frame's load a page's hello may still come. */
+export const HELLO_GRACE_MS = 500;
+
 const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
 
 /**
@@ -189,11 +192,18 @@ export class ServiceFrame {
     this.listener({ kind: 'message', message });
   }
 
+  // The frame may run in a process of its own: its load and its bridge's
+  // hello then reach the app on separate roads, the load sometimes first.
   private readonly onFrameLoad = (): void => {
     if (this.heard !== null || this.helloSinceLeaving) return;
-    console.warn(
-      'The service frame loaded a page without the bridge, so its channels and its route do not reach the app: a page of another origin, or one whose script policy refused the bridge script.',
-    );
+    const loaded = this.element;
+    setTimeout(() => {
+      if (loaded !== this.element || !loaded.isConnected) return;
+      if (this.heard !== null || this.helloSinceLeaving) return;
+      console.warn(
+        'The service frame loaded a page without the bridge, so its channels and its route do not reach the app: a page of another origin, or one whose script policy refused the bridge script.',
+      );
+    }, HELLO_GRACE_MS);
   };
 
   /** Two bridges answer for one frame: start the page again in a new frame, without either. */
