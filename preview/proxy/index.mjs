@@ -69,6 +69,29 @@ function policyAddress(origin, hookPath) {
 }
 
 /**
+ * The service's reason phrase, if it may be passed on: one with control
+ * characters would end the preview's own answer.
+ * @param {Request} answer the service's response
+ */
+function reasonOf(answer) {
+  return sendable(answer.statusMessage ?? '') ? answer.statusMessage : undefined;
+}
+
+/**
+ * The service's status, or null once `fail` has answered one that no answer
+ * may carry.
+ * @param {Request} answer the service's response
+ * @param {(status: number, reason: string) => void} fail
+ */
+function statusOf(answer, fail) {
+  const status = answer.statusCode ?? 0;
+  if (status >= 200 && status <= 999) return status;
+  answer.destroy();
+  fail(502, `sent an invalid status (${status})`);
+  return null;
+}
+
+/**
  * The proxy in front of a real service, to mount on the service's origin of
  * the preview: every request there but the hook's goes to `web`, every
  * upgrade request (WebSocket) to `upgrade`.
@@ -250,13 +273,9 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
    * @param {{ address: string, documentRequest: boolean, fail: (status: number, reason: string) => void }} context
    */
   function answerWith(request, response, answer, { address, documentRequest, fail }) {
-    const status = answer.statusCode ?? 0;
-    if (status < 200 || status > 999) {
-      answer.destroy();
-      fail(502, `sent an invalid status (${status})`);
-      return;
-    }
-    const reason = sendable(answer.statusMessage ?? '') ? answer.statusMessage : undefined;
+    const status = statusOf(answer, fail);
+    if (status === null) return;
+    const reason = reasonOf(answer);
     const bodiless = request.method === 'HEAD' || status === 204 || status === 304;
     const kind =
       documentRequest && !bodiless && status !== 206
@@ -406,8 +425,10 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
       if (protocolName && sendable(protocolName)) {
         answerHeaders.push('Connection', 'Upgrade', 'Upgrade', protocolName);
       }
-      const reason = sendable(answer.statusMessage ?? '') ? answer.statusMessage : undefined;
-      socket.write(responseHead(101, reason ?? 'Switching Protocols', answerHeaders), 'latin1');
+      socket.write(
+        responseHead(101, reasonOf(answer) ?? 'Switching Protocols', answerHeaders),
+        'latin1',
+      );
       if (serviceHead.length > 0) socket.write(serviceHead);
       if (head.length > 0) serviceSocket.write(head);
       serviceSocket.pipe(socket).pipe(serviceSocket);
@@ -415,13 +436,9 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     upstream.on('response', (answer) => {
       clearTimeout(timer);
       answered = true;
-      const status = answer.statusCode ?? 0;
-      if (status < 200 || status > 999) {
-        answer.destroy();
-        fail(502, `sent an invalid status (${status})`);
-        return;
-      }
-      const reason = sendable(answer.statusMessage ?? '') ? answer.statusMessage : undefined;
+      const status = statusOf(answer, fail);
+      if (status === null) return;
+      const reason = reasonOf(answer);
       const { headers: answerHeaders } = responseHeaders(answer.rawHeaders, {
         target,
         publicOrigin: publicOrigin(),
