@@ -5,7 +5,7 @@ import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { runPreviewToEnd, startPreview, type RunningPreview } from '../scripts/preview-process';
 import { serve, type LocalServer } from './support/server';
-import { HELLO_GRACE_MS } from '../src/webview/host/serviceFrame';
+import { HELLO_GRACE_MS } from '../src/preview/serviceFrame';
 
 const HINT = '再次点击退出程序';
 /** "你好" in GBK: a page in an encoding other than UTF-8 must come through intact. */

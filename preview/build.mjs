@@ -25,7 +25,7 @@ const INPUTS = [
 ];
 
 /** The script the app's page runs first, and the folder of the export's bundle. */
-const START_ENTRY = 'src/webview/host/earlyStart.ts';
+const START_ENTRY = 'src/preview/earlyStart.ts';
 const BUNDLE_FOLDER = '_expo/static/js/web';
 
 /**

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { dispatchPageMessage } from '../webview/host/dispatch';
-import { PendingEvaluations } from '../webview/host/evaluations';
+import { dispatchPageMessage } from './dispatch';
+import { PendingEvaluations } from './evaluations';
 import {
   backRequest,
   callRequest,

@@ -13,8 +13,8 @@ import type {
   NavigationDecision,
   WebViewController,
   WebViewSettings,
-} from './host/types';
-import { insetText } from './insetText';
+} from '../bridge/hostContract';
+import { insetText } from '../bridge/insetText';
 import { routeOf } from './route';
 import { useBackHandler, type BackAnswer } from './useBackHandler';
 

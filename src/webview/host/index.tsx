@@ -11,15 +11,15 @@ import { originOf } from '../../bridge/origin';
 import { deliveryScript } from '../../bridge/pageScript';
 import { useSafeAreaInsets } from '../../device/insets';
 import { bottomInset, useKeyboardHeight } from './bottomInset';
-import { dispatchPageMessage } from './dispatch';
+import { dispatchPageMessage } from '../../bridge/dispatch';
 import { androidLayerType } from './embedding';
-import { PendingEvaluations } from './evaluations';
+import { PendingEvaluations } from '../../bridge/evaluations';
 import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from './LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { createBridgeSession } from './session';
-import type { WebViewController, WebViewHostProps } from './types';
+import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import { useForegroundRetry } from './useForegroundRetry';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */

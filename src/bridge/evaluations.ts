@@ -1,4 +1,4 @@
-import type { EvaluationReply } from '../../bridge/messages';
+import type { EvaluationReply } from './messages';
 
 interface Pending {
   resolve: (value: string) => void;

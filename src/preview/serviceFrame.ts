@@ -6,8 +6,8 @@ import {
   pingRequest,
   type PageCall,
   type PortMessage,
-} from '../../bridge/messages';
-import { PendingEvaluations } from './evaluations';
+} from '../bridge/messages';
+import { PendingEvaluations } from '../bridge/evaluations';
 
 /** What the bridge of the frame's document says that the app acts on. */
 export type HeardMessage = Exclude<

@@ -1,4 +1,4 @@
-import type { ChannelName, PageCall } from '../../bridge/messages';
+import type { ChannelName, PageCall } from './messages';
 
 /**
  * The page drives its web view only through this handle, so that the phone's

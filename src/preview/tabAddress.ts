@@ -1,4 +1,4 @@
-import { SERVICE_BASE, SERVICE_PATH } from './servicePath';
+import { SERVICE_BASE, SERVICE_PATH } from '../config/servicePath';
 
 /** The parts of the preview tab's address that say where the service is. */
 export interface TabLocation {

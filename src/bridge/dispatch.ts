@@ -1,6 +1,6 @@
-import { parsePageMessage, type EvaluationReply, type PageMessage } from '../../bridge/messages';
+import { parsePageMessage, type EvaluationReply, type PageMessage } from './messages';
 import type { PendingEvaluations } from './evaluations';
-import type { WebViewHostProps } from './types';
+import type { WebViewHostProps } from './hostContract';
 
 type Targets = Pick<WebViewHostProps, 'javascriptChannels' | 'onPageStarted' | 'onPageFinished'>;
 

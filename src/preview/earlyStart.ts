@@ -1,0 +1,64 @@
+import { previewServiceOrigin, serviceAddress } from './serviceAddress';
+import { simulatedInsets, topInset } from './simulatedInset';
+import { insetText } from '../bridge/insetText';
+import { offerEarlyStart } from './handover';
+import { drawPhone } from './phone';
+import { ServiceFrame, type FrameEvent } from './serviceFrame';
+
+// The app's page runs this first, built into it: it starts the service's
+// frame at once, draws the phone around it, and loads the app's bundle only
+// once the service's first page has loaded (or a second has passed), so that
+// the two do not share the start. Until the app takes the frame over, what
+// the frame tells is kept for the app, and the first "BarTop" is answered by
+// the app's own rule, so the page's header is in place from its first paint.
+
+const BUNDLE_WAIT_MS = 1000;
+
+function statusBarHeight(): number {
+  return topInset(simulatedInsets(window.location.search), innerWidth, innerHeight);
+}
+
+function loadBundle(): void {
+  const source = document.querySelector('meta[name="quorvel-bundle"]')?.getAttribute('content');
+  if (!source) throw new Error("the app's page does not name the app's bundle");
+  const script = document.createElement('script');
+  script.src = source;
+  document.body.append(script);
+}
+
+/** Starts the service's frame in the phone's drawing, and offers both to the app. */
+function startFrame(): HTMLElement {
+  const frame = new ServiceFrame(window, serviceAddress(), previewServiceOrigin());
+  const events: FrameEvent[] = [];
+  let barTopAnswered = false;
+  frame.listen((event) => {
+    events.push(event);
+    if (barTopAnswered || event.kind !== 'message') return;
+    if (event.message.type !== 'channel' || event.message.channel !== 'BarTop') return;
+    barTopAnswered = true;
+    // The page's own function, called as the app's "BarTop" channel calls it.
+    frame.call({ name: 'getTopBar', args: [insetText(statusBarHeight())] }).catch(() => undefined);
+  });
+  const phone = drawPhone(document, statusBarHeight());
+  phone.screen.append(frame.frame);
+  document.body.prepend(phone.root);
+  offerEarlyStart({ frame, takeEvents: () => events.splice(0), phone });
+  return phone.root;
+}
+
+let bundleRequested = false;
+const requestBundle = () => {
+  if (bundleRequested) return;
+  bundleRequested = true;
+  loadBundle();
+};
+try {
+  // A frame's load does not bubble, but passes its ancestors on the way
+  // down: this hears the first load of the frame or of one that replaced it.
+  startFrame().addEventListener('load', requestBundle, { capture: true, once: true });
+  setTimeout(requestBundle, BUNDLE_WAIT_MS);
+} catch (error) {
+  // Without the early frame the app starts one of its own.
+  requestBundle();
+  throw error;
+}
