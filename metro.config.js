@@ -1,7 +1,11 @@
 // @ts-check
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { writeBridgeText } = require('./build-config/bridge');
 const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
+
+// Every bundle carries the bridge's text compiled from its current source.
+writeBridgeText(__dirname);
 
 const config = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';
