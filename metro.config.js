@@ -1,11 +1,9 @@
 // @ts-check
 const { getDefaultConfig } = require('expo/metro-config');
-
-const { writeBridgeText } = require('./build-config/bridge');
-const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
-
 // Every bundle carries the bridge's text compiled from its current source.
-writeBridgeText(__dirname);
+require('./build-config/bridge').writeBridgeText(__dirname);
+
+const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
 
 const config = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';
