@@ -61,7 +61,7 @@ export function installBridge(config: BridgeConfig): void {
   const toText = String;
   const isArray = Array.isArray;
   const apply = Reflect.apply;
-  let token: unknown = config.token;
+  let token: string;
   const pipe = page.ReactNativeWebView;
   let post: (text: string) => void;
   let port: MessagePort | null = null;
@@ -69,7 +69,9 @@ export function installBridge(config: BridgeConfig): void {
   let stepBack: (() => void) | null = null;
   let left = false;
   if (pipe && typeof pipe.postMessage === 'function') {
-    if (page.top !== page || typeof token !== 'string') return;
+    const given: unknown = config.token;
+    if (page.top !== page || typeof given !== 'string') return;
+    token = given;
     post = pipe.postMessage.bind(pipe);
   } else if (config.appOrigin && page.parent !== page && page.parent === page.top) {
     let hex = '';
