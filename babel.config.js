@@ -1,4 +1,4 @@
-const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
+const { SETTING, checkServiceOrigin } = require('./build-config/serviceOrigin');
 
 module.exports = function babelConfig(api) {
   const platform = api.caller((caller) => caller?.platform);

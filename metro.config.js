@@ -1,7 +1,7 @@
 // @ts-check
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
+const { SETTING, checkServiceOrigin } = require('./build-config/serviceOrigin');
 
 const config = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';

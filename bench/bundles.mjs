@@ -11,9 +11,9 @@ import { gzipSync } from 'node:zlib';
 
 import sirv from 'sirv';
 
+import { serve } from '../browser-tests/support/server.js';
+
 const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/local-server.js')} */
-const { serve } = require('../scripts/local-server.js');
 
 /** @typedef {import('playwright-core').Browser} Browser */
 

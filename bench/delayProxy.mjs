@@ -4,11 +4,8 @@
 // The browser reaches it through the context's proxy setting, so the pages
 // keep their own addresses and origins.
 import { request as forward } from 'node:http';
-import { createRequire } from 'node:module';
 
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/local-server.js')} */
-const { serve } = require('../scripts/local-server.js');
+import { serve } from '../browser-tests/support/server.js';
 
 /** @param {number} delayMs added to every request */
 export function startDelayProxy(delayMs) {

@@ -10,7 +10,7 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
-const { SETTING, checkServiceOrigin } = require('../scripts/service-origin');
+const { SETTING, checkServiceOrigin } = require('../build-config/serviceOrigin');
 const { groovyString, setGeneratedBlock } = require('./gradle');
 
 const CONFIG_NAME = 'network_security_config';

@@ -9,8 +9,8 @@ import { ensureWebExport } from './build.mjs';
 import { defaultServicePort, startPreview } from './server.mjs';
 
 const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/service-origin.js')} */
-const { checkServiceOrigin } = require('../scripts/service-origin.js');
+/** @type {typeof import('../build-config/serviceOrigin.js')} */
+const { checkServiceOrigin } = require('../build-config/serviceOrigin.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -90,6 +90,13 @@ startPreview({
         ? `Service: ${service}, proxied at ${preview.serviceOrigin}/`
         : `Service: the built-in demo service, at ${preview.serviceOrigin}/vendrel/`,
     );
+    // A parent that started the preview with an IPC channel (the tests and
+    // the benchmarks) learns the addresses from this message, not the lines above.
+    process.send?.({
+      type: 'ready',
+      origin: preview.origin,
+      serviceOrigin: preview.serviceOrigin,
+    });
     const close = () => {
       preview.close().then(
         () => process.exit(0),

@@ -9,8 +9,8 @@ import { resolve } from 'node:path';
 import { checkAndroidProject, prebuild } from './android-project.mjs';
 
 const require = createRequire(import.meta.url);
-/** @type {typeof import('./service-origin.js')} */
-const { SETTING, checkServiceOrigin } = require('./service-origin.js');
+/** @type {typeof import('../build-config/serviceOrigin.js')} */
+const { SETTING, checkServiceOrigin } = require('../build-config/serviceOrigin.js');
 /** @type {typeof import('../plugins/withVersionCode.js')} */
 const { VERSION_CODE_SETTING, checkVersionCode } = require('../plugins/withVersionCode.js');
 /** @type {typeof import('../plugins/withReleaseSigning.js')} */

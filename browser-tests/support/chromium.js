@@ -1,8 +1,9 @@
-// @ts-check
 const { spawnSync } = require('node:child_process');
 const { accessSync, constants, mkdtempSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { delimiter, dirname, join } = require('node:path');
+
+const { chromium } = require('playwright-core');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -98,4 +99,12 @@ function findChromium() {
   );
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium };
+/**
+ * A headless Chromium, the one `findChromium` gives.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchChromium() {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+module.exports = { CHROMIUM_ARGS, findChromium, launchChromium };
