@@ -1,4 +1,3 @@
-// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -11,7 +10,7 @@ const {
 } = require('expo/config-plugins');
 
 const { SETTING, checkServiceOrigin } = require('../build-config/serviceOrigin');
-const { groovyString, setGeneratedBlock } = require('./gradle');
+const { groovyString, mergeBeforeDependencies } = require('./gradle');
 
 const CONFIG_NAME = 'network_security_config';
 /** Debug builds load their bundle from the development server over http. */
@@ -83,7 +82,7 @@ tasks.configureEach { task ->
         task.dependsOn(quorvelCheckServiceOrigin)
     }
 }`;
-  return setGeneratedBlock(buildGradle, 'quorvel-service-origin', check);
+  return mergeBeforeDependencies(buildGradle, 'quorvel-service-origin', check);
 }
 
 /**
@@ -123,9 +122,7 @@ const withServiceCleartext = (config) => {
   ]);
 };
 
-module.exports = {
-  default: withServiceCleartext,
-  releaseNetworkSecurityConfig,
-  setNetworkSecurityConfig,
-  applyServiceOriginCheck,
-};
+module.exports = withServiceCleartext;
+module.exports.releaseNetworkSecurityConfig = releaseNetworkSecurityConfig;
+module.exports.setNetworkSecurityConfig = setNetworkSecurityConfig;
+module.exports.applyServiceOriginCheck = applyServiceOriginCheck;

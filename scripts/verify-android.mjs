@@ -13,8 +13,8 @@ import { checkAndroidProject, expo, prebuild } from './android-project.mjs';
 const require = createRequire(import.meta.url);
 /** @type {typeof import('../build-config/serviceOrigin.js')} */
 const { SETTING, checkServiceOrigin } = require('../build-config/serviceOrigin.js');
-/** @type {typeof import('../plugins/withVersionCode.js')} */
-const { VERSION_CODE_SETTING } = require('../plugins/withVersionCode.js');
+/** @type {typeof import('../build-config/versionCode.js')} */
+const { VERSION_CODE_SETTING } = require('../build-config/versionCode.js');
 /** @type {typeof import('../plugins/withReleaseSigning.js')} */
 const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
 
