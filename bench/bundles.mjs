@@ -1,4 +1,3 @@
-// @ts-check
 // The app's bundles against those of a blank app made from the Expo SDK's own
 // template, built the same way in the same run: the Android bundle as the
 // release build makes it, and the web build as a browser loads it.

@@ -1,4 +1,3 @@
-// @ts-check
 // A realistic network in front of the local servers: a forward proxy on
 // 127.0.0.1 that holds every request for a fixed time before passing it on.
 // The browser reaches it through the context's proxy setting, so the pages

@@ -1,4 +1,3 @@
-// @ts-check
 // The floors: the same work as the shell's, minus the shell, each served on
 // 127.0.0.1 by a plain server that knows nothing of the app.
 import { dirname, join } from 'node:path';

@@ -1,4 +1,3 @@
-// @ts-check
 // The preview as its users start it, and where its service lives: the
 // benchmarks find the service's frame by the service's address, never by the
 // frame's place in the page.
@@ -6,6 +5,15 @@ import { startPreview } from '../browser-tests/support/preview.js';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Frame} Frame */
+
+/**
+ * The service page's window as the benchmarks reach into it: the bridge's
+ * "BarTop" channel and the page's own getTopBar.
+ * @typedef {Window & {
+ *   BarTop?: { postMessage(message: string): void },
+ *   getTopBar?: (height: string) => unknown,
+ * }} ServiceWindow
+ */
 
 /** Where the service's web application lives below its origin. */
 export const SERVICE_PATH = '/vendrel/';
@@ -45,7 +53,7 @@ export async function serviceFrame(page, serviceUrl) {
 export async function appAnswers(frame) {
   await frame.waitForLoadState('load');
   const answered = await frame.evaluate(async () => {
-    const page = /** @type {any} */ (window);
+    const page = /** @type {ServiceWindow} */ (window);
     const own = page.getTopBar;
     try {
       for (let waited = 0; waited < 10_000; waited += 50) {

@@ -1,4 +1,3 @@
-// @ts-check
 // npm run bench [-- --quick]: what the shell costs, each figure against its
 // floor measured in the same run. A full bench makes several runs, each in a
 // browser of its own, and writes the median over them with their spread to

@@ -24,7 +24,7 @@ const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
  * @returns {object} the document, in the form XML.format writes
  */
 function releaseNetworkSecurityConfig(value) {
-  const origin = /** @type {string} */ (checkServiceOrigin(value, { required: true }));
+  const origin = checkServiceOrigin(value, { required: true });
   const url = new URL(origin);
   /** @type {Record<string, unknown>} */
   const config = { 'base-config': [{ $: { cleartextTrafficPermitted: 'false' } }] };
@@ -66,7 +66,7 @@ function setNetworkSecurityConfig(manifest) {
  * @returns {string}
  */
 function applyServiceOriginCheck(buildGradle, value) {
-  const origin = /** @type {string} */ (checkServiceOrigin(value, { required: true }));
+  const origin = checkServiceOrigin(value, { required: true });
   const check = `// The network security config was made at prebuild for one service origin.
 def quorvelPrebuiltServiceOrigin = ${groovyString(origin)}
 def quorvelCheckServiceOrigin = tasks.register('quorvelCheckServiceOrigin') {

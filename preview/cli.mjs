@@ -1,16 +1,11 @@
-// @ts-check
 // npm run preview [-- --port N] [-- --service-port M] [-- --service ORIGIN]
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { ensureWebExport } from './build.mjs';
 import { defaultServicePort, startPreview } from './server.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../build-config/serviceOrigin.js')} */
-const { checkServiceOrigin } = require('../build-config/serviceOrigin.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -106,7 +101,7 @@ startPreview({
     process.on('SIGINT', close);
     process.on('SIGTERM', close);
   },
-  (error) => {
+  (/** @type {unknown} */ error) => {
     const failed = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
     if (failed.code === 'EADDRINUSE') {
       const flag = failed.port === servicePort ? '--service-port M' : '--port N';

@@ -1,7 +1,7 @@
 const { spawn } = require('node:child_process');
-const { join } = require('node:path');
+const path = require('node:path');
 
-const CLI = join(__dirname, '..', '..', 'preview', 'cli.mjs');
+const CLI = path.join(__dirname, '..', '..', 'preview', 'cli.mjs');
 
 /**
  * @typedef {object} RunningPreview A running `npm run preview`, as its users start it.
@@ -46,8 +46,9 @@ function startPreview(args = []) {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.on('data', (chunk) => (output += String(chunk)));
+  }
   return new Promise((resolve, reject) => {
     const onExit = (/** @type {number | null} */ code) =>
       reject(new Error(`the preview exited (${code}):\n${output}`));
