@@ -18,7 +18,10 @@ const INPUTS = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'build-config',
   'package-lock.json',
   'preview/build.mjs',
 ];
