@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'android', 'ios', '.expo', '.bench'] },
+  { ignores: ['node_modules', 'dist', 'dist.*', 'android', 'ios', '.expo', '.bench'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -20,7 +20,6 @@ export default tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
@@ -28,6 +27,11 @@ export default tseslint.config(
     // Functions here run in the page under test as well as in Node.
     files: ['bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Loads the CommonJS bridge script through createRequire, typed by hand.
+    files: ['preview/html.mjs'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['preview/demo-service/**/*.js'],

@@ -1,4 +1,3 @@
-// @ts-check
 // The app's bundles against those of a blank app made from the Expo SDK's own
 // template, built the same way in the same run: the Android bundle as the
 // release build makes it, and the web build as a browser loads it.
@@ -11,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 
 import sirv from 'sirv';
 
+import { serve } from '../browser-tests/support/server.js';
+
 const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/local-server.js')} */
-const { serve } = require('../scripts/local-server.js');
 
 /** @typedef {import('playwright-core').Browser} Browser */
 

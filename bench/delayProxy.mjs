@@ -1,14 +1,10 @@
-// @ts-check
 // A realistic network in front of the local servers: a forward proxy on
 // 127.0.0.1 that holds every request for a fixed time before passing it on.
 // The browser reaches it through the context's proxy setting, so the pages
 // keep their own addresses and origins.
 import { request as forward } from 'node:http';
-import { createRequire } from 'node:module';
 
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/local-server.js')} */
-const { serve } = require('../scripts/local-server.js');
+import { serve } from '../browser-tests/support/server.js';
 
 /** @param {number} delayMs added to every request */
 export function startDelayProxy(delayMs) {

@@ -1,4 +1,3 @@
-// @ts-check
 // The table: each figure of each run against its floor from the same run,
 // then the median over the runs and the spread of the runs around it.
 import { median, p99, range } from './stats.mjs';

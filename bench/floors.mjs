@@ -1,17 +1,12 @@
-// @ts-check
 // The floors: the same work as the shell's, minus the shell, each served on
 // 127.0.0.1 by a plain server that knows nothing of the app.
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sirv from 'sirv';
 
+import { serve } from '../browser-tests/support/server.js';
 import { SERVICE_PATH } from './preview.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/local-server.js')} */
-const { serve } = require('../scripts/local-server.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const DEMO_SERVICE = join(root, 'preview', 'demo-service');

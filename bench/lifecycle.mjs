@@ -1,4 +1,3 @@
-// @ts-check
 // When a document has loaded and painted, learnt from the browser's own
 // lifecycle events over the DevTools protocol: nothing runs in the page to
 // find out, so the waiting does not disturb what it waits for.

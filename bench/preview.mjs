@@ -1,30 +1,30 @@
-// @ts-check
 // The preview as its users start it, and where its service lives: the
 // benchmarks find the service's frame by the service's address, never by the
 // frame's place in the page.
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/preview-process.js')} */
-const { startPreview } = require('../scripts/preview-process.js');
+import { startPreview } from '../browser-tests/support/preview.js';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Frame} Frame */
 
+/**
+ * The service page's window as the benchmarks reach into it: the bridge's
+ * "BarTop" channel and the page's own getTopBar.
+ * @typedef {Window & {
+ *   BarTop?: { postMessage(message: string): void },
+ *   getTopBar?: (height: string) => unknown,
+ * }} ServiceWindow
+ */
+
 /** Where the service's web application lives below its origin. */
 export const SERVICE_PATH = '/vendrel/';
 
-/**
- * Starts the preview with the built-in demo service. The service is on the
- * app's origin unless the preview names an origin of its own for it.
- */
+/** Starts the preview with the built-in demo service. */
 export async function openPreview() {
   const preview = await startPreview();
-  const { serviceOrigin = preview.origin } = /** @type {{ serviceOrigin?: string }} */ (preview);
   return {
     appUrl: `${preview.origin}/`,
-    serviceOrigin,
-    serviceUrl: `${serviceOrigin}${SERVICE_PATH}`,
+    serviceOrigin: preview.serviceOrigin,
+    serviceUrl: `${preview.serviceOrigin}${SERVICE_PATH}`,
     stop: preview.stop,
   };
 }
@@ -53,7 +53,7 @@ export async function serviceFrame(page, serviceUrl) {
 export async function appAnswers(frame) {
   await frame.waitForLoadState('load');
   const answered = await frame.evaluate(async () => {
-    const page = /** @type {any} */ (window);
+    const page = /** @type {ServiceWindow} */ (window);
     const own = page.getTopBar;
     try {
       for (let waited = 0; waited < 10_000; waited += 50) {

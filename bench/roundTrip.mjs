@@ -1,4 +1,3 @@
-// @ts-check
 // One round trip of the bridge: the service's page posts on "BarTop", the
 // app answers with a call of the page's getTopBar, and the call reaches the
 // page. Its floor is the same transport minus the bridge and the app: a
@@ -7,6 +6,16 @@ import { appAnswers, serviceFrame } from './preview.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Frame} Frame */
+
+/**
+ * The floor's frame (floors.mjs): its port to the top page, the texts it
+ * sends, and the function a call runs.
+ * @typedef {{
+ *   port?: MessagePort,
+ *   wire?: { channel: string },
+ *   callee?: (value?: unknown) => void,
+ * }} FloorWindow
+ */
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -22,7 +31,7 @@ const VIEWPORT = { width: 412, height: 860 };
 function meanTrip(frame, side, count) {
   return frame.evaluate(
     async ({ side, count }) => {
-      const page = /** @type {any} */ (window);
+      const page = /** @type {import('./preview.mjs').ServiceWindow & FloorWindow} */ (window);
       const once =
         side === 'bridge'
           ? () =>
@@ -31,10 +40,12 @@ function meanTrip(frame, side, count) {
                   resolve(undefined);
                   return height;
                 };
+                if (!page.BarTop) throw new Error('the service page has no BarTop');
                 page.BarTop.postMessage('');
               })
           : () =>
               new Promise((resolve) => {
+                if (!page.port || !page.wire) throw new Error('the floor frame has no port');
                 page.callee = resolve;
                 page.port.postMessage(page.wire.channel);
               });

@@ -1,17 +1,14 @@
-// @ts-check
 // npm run bench [-- --quick]: what the shell costs, each figure against its
 // floor measured in the same run. A full bench makes several runs, each in a
 // browser of its own, and writes the median over them with their spread to
 // BENCHMARKS.md. --quick makes one short run and leaves BENCHMARKS.md alone:
 // it only shows that the benchmarks still run.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../browser-tests/support/chromium.js';
 import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';
@@ -20,10 +17,6 @@ import { openPreview } from './preview.mjs';
 import { measureRoundTrips } from './roundTrip.mjs';
 import { measureStarts } from './startup.mjs';
 import { measureWarmShell } from './warmShell.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/chromium.js')} */
-const { CHROMIUM_ARGS, findChromium } = require('../scripts/chromium.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const quick = process.argv.includes('--quick');
@@ -35,8 +28,6 @@ const COUNTS = quick
 const FLOOD = { rate: 1000, seconds: 2 };
 /** Hand-written notes in BENCHMARKS.md start at this heading and are kept. */
 const NOTES_HEADING = '## Where the time and bytes go';
-
-const launch = () => chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
 const preview = await openPreview();
 const plain = await plainServiceServer();
@@ -51,7 +42,7 @@ let bundles;
 try {
   const where = { appUrl: preview.appUrl, serviceUrl: preview.serviceUrl, loginUrl: plain.url };
   for (let i = 0; i < COUNTS.runs; i++) {
-    const browser = await launch();
+    const browser = await launchChromium();
     try {
       const roundTrips = await measureRoundTrips(
         browser,
@@ -73,7 +64,7 @@ try {
       `run ${i + 1} of ${COUNTS.runs}:\n${table(browserRows(runs.slice(-1))).join('\n')}\n`,
     );
   }
-  const browser = await launch();
+  const browser = await launchChromium();
   try {
     bundles = await measureBundles(browser, root);
   } finally {

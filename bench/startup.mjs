@@ -1,4 +1,3 @@
-// @ts-check
 // The start to the login page: from the navigation of the app's tab to the
 // service frame's load and first paint, against the login page opened
 // directly from a plain static server. The browser's lifecycle events say

@@ -1,5 +1,3 @@
-// @ts-check
-
 /**
  * The value at fraction `q` of the sorted samples, by nearest rank.
  * @param {number[]} samples

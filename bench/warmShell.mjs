@@ -1,4 +1,3 @@
-// @ts-check
 // What a user of the shell feels once it runs: a back press on the home
 // route until the exit hint is on screen, and the page flooding "BarTop".
 import { watchLifecycle } from './lifecycle.mjs';
@@ -44,6 +43,7 @@ async function backToHint(page) {
     };
     window.addEventListener('keydown', onKey, true);
     // Wrapped, so that the handle is to the promise, not to what it settles to.
+    /** @type {Promise<number>} */
     const promise = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
         if (!document.body.textContent?.includes(hint)) return;
@@ -58,7 +58,7 @@ async function backToHint(page) {
     return { promise };
   }, HINT);
   await page.keyboard.press('Escape');
-  const elapsed = /** @type {number} */ (await shown.evaluate((watch) => watch.promise));
+  const elapsed = await shown.evaluate((watch) => watch.promise);
   if (Number.isNaN(elapsed)) throw new Error('the app page never saw the Escape key');
   await page.waitForFunction((hint) => !document.body.textContent?.includes(hint), HINT, {
     timeout: HINT_SHOWN_MS * 3,
@@ -75,12 +75,14 @@ async function backToHint(page) {
 function floodBarTop(frame, { rate, seconds }) {
   return frame.evaluate(
     async ({ rate, seconds }) => {
-      const page = /** @type {any} */ (window);
+      const page = /** @type {import('./preview.mjs').ServiceWindow} */ (window);
       const total = rate * seconds;
       /** @type {number[]} */
       const posted = [];
       /** @type {number[]} */
       const answered = [];
+      const barTop = page.BarTop;
+      if (!barTop) throw new Error('the service page has no BarTop');
       const own = page.getTopBar;
       page.getTopBar = (/** @type {string} */ height) => {
         answered.push(performance.now());
@@ -93,7 +95,7 @@ function floodBarTop(frame, { rate, seconds }) {
           const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1);
           while (posted.length < due) {
             posted.push(performance.now());
-            page.BarTop.postMessage('');
+            barTop.postMessage('');
           }
           if (posted.length < total) setTimeout(tick, 1);
           else resolve(undefined);

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from './support/chromium';
-import { runPreviewToEnd, startPreview, type RunningPreview } from '../scripts/preview-process';
+import { runPreviewToEnd, startPreview, type RunningPreview } from './support/preview';
 import { serve, type LocalServer } from './support/server';
 import { HELLO_GRACE_MS } from '../src/preview/serviceFrame';
 

@@ -1,10 +1,11 @@
 import { request } from 'node:http';
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import fc from 'fast-check';
 
 import { startProxyStand, type ProxyStand } from './support/proxyStand';
+import { listen, type LocalServer } from './support/server';
 
 const RUNS = 3000;
 
@@ -191,7 +192,7 @@ function onTheWire(a: Answer): Buffer {
 }
 
 /** A service that answers /answers/N with the bytes of answer N, then ends or resets. */
-function rawService(answers: Map<string, { bytes: Buffer; close: string }>): Promise<Server> {
+function rawService(answers: Map<string, { bytes: Buffer; close: string }>): Promise<LocalServer> {
   const server = createServer((socket: Socket) => {
     let head = '';
     socket.on('error', () => socket.destroy());
@@ -211,7 +212,7 @@ function rawService(answers: Map<string, { bytes: Buffer; close: string }>): Pro
       });
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return listen(server);
 }
 
 /** One request through the proxy: the status it got, or what went wrong before one came. */
@@ -238,18 +239,18 @@ function ask(
   });
 }
 
-let service: Server;
+let service: LocalServer;
 let stand: ProxyStand;
 const answers = new Map<string, { bytes: Buffer; close: string }>();
 
 beforeAll(async () => {
   service = await rawService(answers);
-  stand = await startProxyStand(`http://127.0.0.1:${(service.address() as AddressInfo).port}`);
+  stand = await startProxyStand(service.origin);
 });
 
 afterAll(async () => {
   await stand?.stop();
-  await new Promise((resolve) => service?.close(resolve));
+  await service?.close();
 });
 
 test(`the preview answers each of ${RUNS} generated service answers, with their status or a 502, and never exits`, async () => {

@@ -1,7 +1,6 @@
-// @ts-check
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { setGeneratedBlock } = require('./gradle');
+const { mergeBeforeDependencies } = require('./gradle');
 
 /** The settings that give the upload key; read by Gradle at build time. */
 const SIGNING_SETTINGS = [
@@ -75,7 +74,7 @@ function applyReleaseSigning(buildGradle) {
   } else if (!text.includes('signingConfig signingConfigs.release')) {
     throw new Error('android/app/build.gradle has no release build type signed with the debug key');
   }
-  return setGeneratedBlock(text, 'quorvel-release-signing', RELEASE_CHECK);
+  return mergeBeforeDependencies(text, 'quorvel-release-signing', RELEASE_CHECK);
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
@@ -88,4 +87,6 @@ const withReleaseSigning = (config) =>
     return gradle;
   });
 
-module.exports = { default: withReleaseSigning, applyReleaseSigning, SIGNING_SETTINGS };
+module.exports = withReleaseSigning;
+module.exports.applyReleaseSigning = applyReleaseSigning;
+module.exports.SIGNING_SETTINGS = SIGNING_SETTINGS;

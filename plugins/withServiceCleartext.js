@@ -1,4 +1,3 @@
-// @ts-check
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -10,8 +9,8 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
-const { SETTING, checkServiceOrigin } = require('../scripts/service-origin');
-const { groovyString, setGeneratedBlock } = require('./gradle');
+const { SETTING, checkServiceOrigin } = require('../build-config/serviceOrigin');
+const { groovyString, mergeBeforeDependencies } = require('./gradle');
 
 const CONFIG_NAME = 'network_security_config';
 /** Debug builds load their bundle from the development server over http. */
@@ -25,7 +24,7 @@ const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
  * @returns {object} the document, in the form XML.format writes
  */
 function releaseNetworkSecurityConfig(value) {
-  const origin = /** @type {string} */ (checkServiceOrigin(value, { required: true }));
+  const origin = checkServiceOrigin(value, { required: true });
   const url = new URL(origin);
   /** @type {Record<string, unknown>} */
   const config = { 'base-config': [{ $: { cleartextTrafficPermitted: 'false' } }] };
@@ -67,7 +66,7 @@ function setNetworkSecurityConfig(manifest) {
  * @returns {string}
  */
 function applyServiceOriginCheck(buildGradle, value) {
-  const origin = /** @type {string} */ (checkServiceOrigin(value, { required: true }));
+  const origin = checkServiceOrigin(value, { required: true });
   const check = `// The network security config was made at prebuild for one service origin.
 def quorvelPrebuiltServiceOrigin = ${groovyString(origin)}
 def quorvelCheckServiceOrigin = tasks.register('quorvelCheckServiceOrigin') {
@@ -83,7 +82,7 @@ tasks.configureEach { task ->
         task.dependsOn(quorvelCheckServiceOrigin)
     }
 }`;
-  return setGeneratedBlock(buildGradle, 'quorvel-service-origin', check);
+  return mergeBeforeDependencies(buildGradle, 'quorvel-service-origin', check);
 }
 
 /**
@@ -123,9 +122,7 @@ const withServiceCleartext = (config) => {
   ]);
 };
 
-module.exports = {
-  default: withServiceCleartext,
-  releaseNetworkSecurityConfig,
-  setNetworkSecurityConfig,
-  applyServiceOriginCheck,
-};
+module.exports = withServiceCleartext;
+module.exports.releaseNetworkSecurityConfig = releaseNetworkSecurityConfig;
+module.exports.setNetworkSecurityConfig = setNetworkSecurityConfig;
+module.exports.applyServiceOriginCheck = applyServiceOriginCheck;

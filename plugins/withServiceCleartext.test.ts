@@ -1,4 +1,4 @@
-import { AndroidConfig, XML } from 'expo/config-plugins';
+import { AndroidConfig, CodeGenerator, XML } from 'expo/config-plugins';
 
 import {
   applyServiceOriginCheck,
@@ -51,7 +51,7 @@ describe('network security config of a release', () => {
 });
 
 describe('release check of the service origin', () => {
-  const gradle = 'android {\n}\n';
+  const gradle = 'android {\n}\n\ndependencies {\n}\n';
 
   test('holds the origin the project was prebuilt for, as a plain Groovy string', () => {
     expect(applyServiceOriginCheck(gradle, 'http://10.0.2.2:8080/')).toContain(
@@ -70,7 +70,11 @@ describe('release check of the service origin', () => {
     expect(again.match(/@generated begin quorvel-service-origin/g)).toHaveLength(1);
     expect(again).toContain("'https://second.example'");
     expect(again).not.toContain('first.example');
-    expect(again.startsWith(gradle)).toBe(true);
+    expect(CodeGenerator.removeContents({ src: again, tag: 'quorvel-service-origin' })).toEqual({
+      contents: gradle,
+      didClear: true,
+      didMerge: false,
+    });
   });
 
   test('every release task runs it first', () => {

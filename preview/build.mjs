@@ -1,4 +1,3 @@
-// @ts-check
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -21,7 +20,10 @@ const INPUTS = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'build-config',
   'package-lock.json',
   'preview/build.mjs',
 ];

@@ -1,16 +1,11 @@
-// @ts-check
 // npm run preview [-- --port N] [-- --service-port M] [-- --service ORIGIN]
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { ensureWebExport } from './build.mjs';
 import { defaultServicePort, startPreview } from './server.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('../scripts/service-origin.js')} */
-const { checkServiceOrigin } = require('../scripts/service-origin.js');
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -90,6 +85,13 @@ startPreview({
         ? `Service: ${service}, proxied at ${preview.serviceOrigin}/`
         : `Service: the built-in demo service, at ${preview.serviceOrigin}/vendrel/`,
     );
+    // A parent that started the preview with an IPC channel (the tests and
+    // the benchmarks) learns the addresses from this message, not the lines above.
+    process.send?.({
+      type: 'ready',
+      origin: preview.origin,
+      serviceOrigin: preview.serviceOrigin,
+    });
     const close = () => {
       preview.close().then(
         () => process.exit(0),
@@ -99,7 +101,7 @@ startPreview({
     process.on('SIGINT', close);
     process.on('SIGTERM', close);
   },
-  (error) => {
+  (/** @type {unknown} */ error) => {
     const failed = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
     if (failed.code === 'EADDRINUSE') {
       const flag = failed.port === servicePort ? '--service-port M' : '--port N';

@@ -1,5 +1,3 @@
-// @ts-check
-
 /**
  * The decoded segments of a request path, or null when any of them could
  * lead out of the folder it is served from: a "..", an encoded slash or

@@ -1,5 +1,3 @@
-// @ts-check
-
 /**
  * Answers with a plain text message; an answer already begun can only be cut
  * off, and one whose connection is gone gets nothing.

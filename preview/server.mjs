@@ -1,4 +1,3 @@
-// @ts-check
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';

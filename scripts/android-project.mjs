@@ -6,13 +6,28 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import configPlugins from 'expo/config-plugins.js';
+
+import { findBlock } from '../plugins/gradle.js';
+import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
+
 const require = createRequire(import.meta.url);
-/** @type {typeof import('expo/config-plugins')} */
-const { XML } = require('expo/config-plugins');
-/** @type {typeof import('../plugins/gradle.js')} */
-const { findBlock } = require('../plugins/gradle.js');
-/** @type {typeof import('../plugins/withReleaseSigning.js')} */
-const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
+const { AndroidConfig, XML } = configPlugins;
+
+/**
+ * An element as xml2js reads it: its attributes and its text.
+ * @typedef {{ $?: Record<string, string | undefined>, _?: string }} XmlElement
+ */
+
+/**
+ * res/xml/network_security_config.xml as xml2js reads it.
+ * @typedef {{
+ *   'network-security-config': {
+ *     'base-config'?: XmlElement[],
+ *     'domain-config'?: (XmlElement & { domain?: XmlElement[] })[],
+ *   },
+ * }} NetworkSecurityConfigXml
+ */
 
 const APP = 'android/app';
 const RES = `${APP}/src/main/res`;
@@ -50,17 +65,28 @@ export function prebuild(env = {}) {
   return expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], env);
 }
 
+/**
+ * What a caught error says, for a message of ours.
+ *
+ * @param {unknown} error
+ */
+export function messageOf(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** @param {string} file */
 function read(file) {
   return readFileSync(file, 'utf8');
 }
 
-/**
- * @param {string} file
- * @returns {Promise<any>} the document as xml2js reads it
- */
-function readXml(file) {
-  return XML.readXMLAsync({ path: file });
+/** @returns {Promise<NetworkSecurityConfigXml>} */
+async function readNetworkSecurityConfig() {
+  const document = await XML.readXMLAsync({ path: `${RES}/xml/network_security_config.xml` });
+  return /** @type {NetworkSecurityConfigXml} */ (/** @type {unknown} */ (document));
+}
+
+function readManifest() {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(`${APP}/src/main/AndroidManifest.xml`);
 }
 
 /**
@@ -84,7 +110,9 @@ function templateImages() {
   try {
     const tarball = require.resolve('expo/template.tgz');
     const result = spawnSync('tar', ['-xzf', tarball, '-C', dir, `package/${RES}`]);
-    if (result.status !== 0) throw new Error(`could not unpack ${tarball}: ${result.stderr}`);
+    if (result.status !== 0)
+      throw new Error(`could not unpack ${tarball}: ${String(result.stderr)}`);
+    /** @type {Map<string, Buffer>} */
     const images = new Map();
     const res = join(dir, 'package', RES);
     for (const folder of readdirSync(res)) {
@@ -145,7 +173,7 @@ function checkReleaseSigning() {
  * @param {string[]} secrets
  */
 function checkNoSecrets(secrets) {
-  /** @param {string} dir */
+  /** @type {(dir: string) => string[]} */
   const files = (dir) =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -165,24 +193,18 @@ function checkNoSecrets(secrets) {
  * @param {string} origin
  */
 async function checkCleartext(origin) {
-  const manifest = await readXml(`${APP}/src/main/AndroidManifest.xml`);
-  const application = manifest.manifest.application[0].$;
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest()).$;
   if (application['android:networkSecurityConfig'] !== '@xml/network_security_config') {
     throw new Error('the application names no network security config');
   }
   if ('android:usesCleartextTraffic' in application) {
     throw new Error('the main manifest sets android:usesCleartextTraffic');
   }
-  const config = (await readXml(`${RES}/xml/network_security_config.xml`))[
-    'network-security-config'
-  ];
+  const config = (await readNetworkSecurityConfig())['network-security-config'];
   const base = config['base-config']?.[0]?.$?.cleartextTrafficPermitted;
-  const domains = (config['domain-config'] ?? []).map((/** @type {any} */ domainConfig) => ({
+  const domains = (config['domain-config'] ?? []).map((domainConfig) => ({
     cleartext: domainConfig.$?.cleartextTrafficPermitted,
-    hosts: (domainConfig.domain ?? []).map((/** @type {any} */ domain) => [
-      domain._,
-      domain.$?.includeSubdomains,
-    ]),
+    hosts: (domainConfig.domain ?? []).map((domain) => [domain._, domain.$?.includeSubdomains]),
   }));
   const url = new URL(origin);
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -205,9 +227,7 @@ async function checkCleartext(origin) {
  * the merged manifest, whichever library asks for them.
  */
 async function checkPermissions() {
-  const manifest = await readXml(`${APP}/src/main/AndroidManifest.xml`);
-  /** @type {{ $: Record<string, string> }[]} */
-  const permissions = manifest.manifest['uses-permission'] ?? [];
+  const permissions = (await readManifest()).manifest['uses-permission'] ?? [];
   const kept = permissions
     .filter((p) => p.$['tools:node'] !== 'remove')
     .map((p) => p.$['android:name']);
@@ -225,20 +245,18 @@ async function checkPermissions() {
 
 /** Dark status bar icons from the theme, before any JavaScript runs. */
 async function checkStatusBar() {
-  const styles = await readXml(`${RES}/values/styles.xml`);
-  const theme = styles.resources.style.find(
-    (/** @type {any} */ style) => style.$.name === 'AppTheme',
-  );
-  const item = theme?.item?.find(
-    (/** @type {any} */ entry) => entry.$.name === 'android:windowLightStatusBar',
-  );
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: `${RES}/values/styles.xml`,
+  });
+  const theme = styles.resources.style?.find((style) => style.$.name === 'AppTheme');
+  const item = theme?.item.find((entry) => entry.$.name === 'android:windowLightStatusBar');
   if (item?._ !== 'true')
     throw new Error('AppTheme does not set android:windowLightStatusBar to true');
   return 'AppTheme: android:windowLightStatusBar true';
 }
 
 /** Quorvel's adaptive launcher icon and splash, not the template's. */
-async function checkIcons() {
+function checkIcons() {
   const adaptiveFile = `${RES}/mipmap-anydpi-v26/ic_launcher.xml`;
   if (!existsSync(adaptiveFile))
     throw new Error(`the launcher icon is not adaptive: no ${adaptiveFile}`);
@@ -291,7 +309,9 @@ function checkVersion(versionCode, versionName) {
  * @returns {Promise<string[]>}
  */
 export async function checkAndroidProject({ origin, versionCode, secrets = [] }) {
-  const { version } = JSON.parse(read('app.json')).expo;
+  /** @type {unknown} */
+  const appJson = JSON.parse(read('app.json'));
+  const { version } = /** @type {{ expo: { version: string } }} */ (appJson).expo;
   return [
     checkLabel(),
     checkVersion(versionCode, version),
@@ -300,6 +320,6 @@ export async function checkAndroidProject({ origin, versionCode, secrets = [] })
     await checkCleartext(origin),
     await checkPermissions(),
     await checkStatusBar(),
-    await checkIcons(),
+    checkIcons(),
   ];
 }

@@ -3,21 +3,19 @@
 // Gradle assemble the release and prints where the APK is.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 
-import { checkAndroidProject, prebuild } from './android-project.mjs';
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import('./service-origin.js')} */
-const { SETTING, checkServiceOrigin } = require('./service-origin.js');
-/** @type {typeof import('../plugins/withVersionCode.js')} */
-const { VERSION_CODE_SETTING, checkVersionCode } = require('../plugins/withVersionCode.js');
-/** @type {typeof import('../plugins/withReleaseSigning.js')} */
-const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
+import { SETTING, checkServiceOrigin } from '../build-config/serviceOrigin.js';
+import { VERSION_CODE_SETTING, checkVersionCode } from '../build-config/versionCode.js';
+import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
+import { checkAndroidProject, messageOf, prebuild } from './android-project.mjs';
 
 const APK = resolve('android/app/build/outputs/apk/release/app-release.apk');
 
+/**
+ * @param {string} message
+ * @returns {never}
+ */
 function stop(message) {
   console.error(`build:apk: ${message}`);
   process.exit(1);
@@ -29,7 +27,7 @@ function problemOf(check) {
     check();
     return undefined;
   } catch (error) {
-    return error.message;
+    return messageOf(error);
   }
 }
 
@@ -63,7 +61,7 @@ try {
   const found = await checkAndroidProject({ origin, versionCode });
   console.log(`  ${found.join('\n  ')}`);
 } catch (error) {
-  stop(`android/: ${error.message}`);
+  stop(`android/: ${messageOf(error)}`);
 }
 
 const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;

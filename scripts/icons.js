@@ -1,4 +1,3 @@
-// @ts-check
 /**
  * The app's icon and splash are drawn as SVG in assets/; the app config names
  * the PNGs rendered from them, which are kept beside them.

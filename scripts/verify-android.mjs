@@ -4,37 +4,37 @@
 // stops the build with a message that names it.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkAndroidProject, expo, prebuild } from './android-project.mjs';
+import { SETTING, checkServiceOrigin } from '../build-config/serviceOrigin.js';
+import { VERSION_CODE_SETTING } from '../build-config/versionCode.js';
+import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
+import { checkAndroidProject, expo, messageOf, prebuild } from './android-project.mjs';
 
-const require = createRequire(import.meta.url);
-/** @type {typeof import('./service-origin.js')} */
-const { SETTING, checkServiceOrigin } = require('./service-origin.js');
-/** @type {typeof import('../plugins/withVersionCode.js')} */
-const { VERSION_CODE_SETTING } = require('../plugins/withVersionCode.js');
-/** @type {typeof import('../plugins/withReleaseSigning.js')} */
-const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
-
+/**
+ * @param {string} message
+ * @param {string} [output] what the failed command printed
+ * @returns {never}
+ */
 function fail(message, output = '') {
   console.error(`verify:android: ${message}\n${output}`);
   process.exit(1);
 }
 
+/** @type {string} */
 let origin;
 try {
   origin = checkServiceOrigin(process.env[SETTING], { required: true });
 } catch (error) {
-  fail(error.message);
+  fail(messageOf(error));
 }
 /** Another service, on the other scheme, for a second build. */
 const otherOrigin = origin.startsWith('https:') ? 'http://10.0.2.2:8080' : 'https://second.example';
 
 /**
  * @param {string} label what the build is, for messages
- * @param {Record<string, string>} env
+ * @param {{ ok: boolean, output: string }} result the build's
  * @param {string} setting the setting the build has to name
  */
 function expectRefused(label, { ok, output }, setting) {
@@ -60,7 +60,7 @@ try {
   const found = await checkAndroidProject({ origin: otherOrigin, versionCode: '42' });
   console.log(`android/ prebuilt for ${otherOrigin}:\n  ${found.join('\n  ')}`);
 } catch (error) {
-  fail(`android/ prebuilt for ${otherOrigin}: ${error.message}`);
+  fail(`android/ prebuilt for ${otherOrigin}: ${messageOf(error)}`);
 }
 
 const versionCode = process.env[VERSION_CODE_SETTING] || '1';
@@ -73,7 +73,7 @@ try {
   const found = await checkAndroidProject({ origin, versionCode, secrets: Object.values(secrets) });
   console.log(`android/ prebuilt for ${origin}:\n  ${found.join('\n  ')}`);
 } catch (error) {
-  fail(`android/ prebuilt for ${origin}: ${error.message}`);
+  fail(`android/ prebuilt for ${origin}: ${messageOf(error)}`);
 }
 
 /**
@@ -86,8 +86,13 @@ function exportAndroid(env) {
   try {
     const result = expo(['export', '--platform', 'android', '--output-dir', out], env);
     const dir = join(out, '_expo/static/js/android');
-    const bundle = existsSync(dir) && readdirSync(dir).find((file) => file.endsWith('.hbc'));
-    return { ...result, bundle: bundle && readFileSync(join(dir, bundle)) };
+    const bundle = existsSync(dir)
+      ? readdirSync(dir).find((file) => file.endsWith('.hbc'))
+      : undefined;
+    return {
+      ...result,
+      bundle: bundle === undefined ? undefined : readFileSync(join(dir, bundle)),
+    };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -95,10 +100,10 @@ function exportAndroid(env) {
 
 // Two builds in a row for different services: each bundle holds its own
 // origin and not the other's, although the second finds the cache warm.
-for (const [own, not] of [
+for (const [own, not] of /** @type {const} */ ([
   [origin, otherOrigin],
   [otherOrigin, origin],
-]) {
+])) {
   const built = exportAndroid({ [SETTING]: own });
   if (!built.ok || !built.bundle) fail(`export for ${own} failed`, built.output);
   if (!built.bundle.includes(own)) fail(`the bundle built for ${own} does not hold it`);
@@ -108,9 +113,9 @@ for (const [own, not] of [
   );
 }
 
-for (const [label, value] of [
+for (const [label, value] of /** @type {const} */ ([
   ['an export without the setting', ''],
   ['an export with a malformed setting', 'ftp://service.example/path'],
-]) {
+])) {
   expectRefused(label, exportAndroid({ [SETTING]: value }), SETTING);
 }

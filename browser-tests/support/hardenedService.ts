@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
+
+import { listen } from './server';
 
 /**
  * A service built the way production ones are: it forbids framing twice
@@ -274,20 +275,18 @@ export async function startHardenedService(): Promise<HardenedService> {
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const listening = await listen(server);
+  origin = `http://localhost:${listening.port}`;
   return {
     origin,
     release: () => releaseSlow(),
     hung: () => held.size,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        releaseSlow();
-        for (const response of held) response.destroy();
-        for (const client of sockets.clients) client.terminate();
-        sockets.close();
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: () => {
+      releaseSlow();
+      for (const response of held) response.destroy();
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      return listening.close();
+    },
   };
 }

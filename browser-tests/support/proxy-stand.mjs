@@ -1,4 +1,3 @@
-// @ts-check
 // The preview's two origins around the service proxy, as a process of its
 // own: an app origin whose page frames the service and keeps the bridge's
 // hellos and channel messages, and a service origin where the proxy answers
@@ -9,6 +8,7 @@ import { createServer } from 'node:http';
 
 import { HOOK_PATH, hookScript } from '../../preview/html.mjs';
 import { createServiceProxy } from '../../preview/proxy/index.mjs';
+import { listen } from './server.js';
 
 const target = process.argv[2] ?? '';
 let appOrigin = '';
@@ -51,21 +51,13 @@ const service = createServer((request, response) => {
 });
 service.on('upgrade', (request, socket, head) => proxy.upgrade(request, socket, head));
 
-/** @param {import('node:http').Server} server */
-async function listen(server) {
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
-
-appOrigin = await listen(app);
-serviceOrigin = await listen(service);
+const appServer = await listen(app);
+const serviceServer = await listen(service);
+appOrigin = appServer.origin;
+serviceOrigin = serviceServer.origin;
 process.stdout.write(`${JSON.stringify({ app: appOrigin, service: serviceOrigin })}\n`);
 
 process.on('SIGTERM', () => {
   proxy.close();
-  for (const server of [app, service]) {
-    server.closeAllConnections();
-    server.close();
-  }
+  void Promise.all([appServer.close(), serviceServer.close()]);
 });

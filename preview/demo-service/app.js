@@ -3,6 +3,19 @@
 (function () {
   'use strict';
 
+  /**
+   * The page's window, with what the app puts on it and what the page puts
+   * there for the app and the benchmarks.
+   * @typedef {{ postMessage(message: string): void }} Channel
+   * @typedef {Window & {
+   *   getTopBar?: (height: string) => string,
+   *   lastTopBar?: string,
+   *   [channel: string]: unknown,
+   * }} DemoWindow
+   */
+  var page = /** @type {DemoWindow} */ (/** @type {unknown} */ (window));
+
+  /** @type {Record<string, string>} */
   var titles = { '/login': 'Log in', '/home': 'Home', '/orders': 'Orders' };
 
   function route() {
@@ -10,31 +23,45 @@
     return titles[hash] ? hash : '/login';
   }
 
+  /** @param {string} id of an element the page holds */
+  function element(id) {
+    var found = document.getElementById(id);
+    if (!found) throw new Error('the page has no #' + id);
+    return found;
+  }
+
   function show() {
     var current = route();
     document.querySelectorAll('.route').forEach(function (section) {
-      section.hidden = section.getAttribute('data-route') !== current;
+      if (section instanceof HTMLElement) {
+        section.hidden = section.getAttribute('data-route') !== current;
+      }
     });
-    document.getElementById('title').textContent = titles[current];
+    element('title').textContent = titles[current] || '';
   }
 
   // Called by the app with the status bar's height in logical pixels. The
   // mark tells when the page learnt it (the benchmarks read it).
-  window.getTopBar = function (height) {
+  page.getTopBar = function (height) {
     performance.mark('getTopBar');
-    document.getElementById('bar').style.paddingTop = 'calc(' + Number(height) + 'px + 12px)';
-    document.getElementById('inset').textContent = height;
-    window.lastTopBar = height;
+    element('bar').style.paddingTop = 'calc(' + Number(height) + 'px + 12px)';
+    element('inset').textContent = height;
+    page.lastTopBar = height;
     return height;
   };
 
-  function post(channel, message) {
-    if (window[channel]) window[channel].postMessage(message);
+  /**
+   * @param {string | null} name of the channel
+   * @param {string} message
+   */
+  function post(name, message) {
+    var channel = /** @type {Channel | undefined} */ (name === null ? undefined : page[name]);
+    if (channel) channel.postMessage(message);
   }
 
   document.addEventListener('DOMContentLoaded', function () {
     show();
-    document.getElementById('login').addEventListener('submit', function (event) {
+    element('login').addEventListener('submit', function (event) {
       event.preventDefault();
       window.location.hash = '#/home';
     });

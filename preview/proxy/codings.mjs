@@ -1,4 +1,3 @@
-// @ts-check
 import { constants, createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 /** @typedef {import('node:stream').Transform} Transform */

@@ -1,4 +1,3 @@
-// @ts-check
 import { readableCodings } from './codings.mjs';
 import { amendPolicies } from './policy.mjs';
 

@@ -1,4 +1,3 @@
-// @ts-check
 import { Transform } from 'node:stream';
 import { MIMEType } from 'node:util';
 
@@ -221,6 +220,7 @@ export function insertHookStream(hookPath, contentType, nonce) {
   }
 
   return new Transform({
+    /** @param {Buffer} chunk */
     transform(chunk, _encoding, callback) {
       if (done) {
         callback(null, chunk);

@@ -1,4 +1,3 @@
-// @ts-check
 // Everything between the browser and a real service: requests go to the
 // service as the service expects them from its own pages, answers come back
 // as the browser can show them in the preview's frame, with the hook first

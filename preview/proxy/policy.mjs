@@ -1,4 +1,3 @@
-// @ts-check
 // A Content-Security-Policy header holds a list of policies separated by
 // commas, each a list of directives separated by semicolons, each a name and
 // its sources separated by ASCII whitespace; commas and semicolons cannot

@@ -1,8 +1,7 @@
-// @ts-check
 const { spawn } = require('node:child_process');
-const { join } = require('node:path');
+const path = require('node:path');
 
-const CLI = join(__dirname, '..', 'preview', 'cli.mjs');
+const CLI = path.join(__dirname, '..', '..', 'preview', 'cli.mjs');
 
 /**
  * @typedef {object} RunningPreview A running `npm run preview`, as its users start it.
@@ -27,37 +26,48 @@ function runPreviewToEnd(args) {
 }
 
 /**
- * Starts the preview on free ports of 127.0.0.1 and resolves once it serves.
+ * @param {unknown} message
+ * @returns {message is { type: 'ready', origin: string, serviceOrigin: string }}
+ */
+function isReady(message) {
+  if (typeof message !== 'object' || message === null) return false;
+  const { type, origin, serviceOrigin } = /** @type {Record<string, unknown>} */ (message);
+  return type === 'ready' && typeof origin === 'string' && typeof serviceOrigin === 'string';
+}
+
+/**
+ * Starts the preview on free ports of 127.0.0.1 and resolves once it serves,
+ * with the addresses it reports over its IPC channel.
  * @param {string[]} [args]
  * @returns {Promise<RunningPreview>}
  */
 function startPreview(args = []) {
   const child = spawn(process.execPath, [CLI, '--port', '0', ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.on('data', (chunk) => (output += String(chunk)));
+  }
   return new Promise((resolve, reject) => {
-    /** @param {Buffer} chunk */
-    const onData = (chunk) => {
-      output += String(chunk);
-      const app = /Quorvel preview: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      const service = /Service: .*? at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (!app?.[1] || !service?.[1]) return;
-      child.stdout.off('data', onData);
+    const onExit = (/** @type {number | null} */ code) =>
+      reject(new Error(`the preview exited (${code}):\n${output}`));
+    child.once('exit', onExit);
+    child.on('message', (message) => {
+      if (!isReady(message)) return;
+      child.off('exit', onExit);
+      child.disconnect();
       resolve({
-        origin: app[1],
-        serviceOrigin: service[1],
+        origin: message.origin,
+        serviceOrigin: message.serviceOrigin,
         stop: () =>
           new Promise((done) => {
-            if (child.exitCode !== null) return done();
+            if (child.exitCode !== null || child.signalCode !== null) return done();
             child.once('exit', () => done());
             child.kill('SIGTERM');
           }),
       });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += String(chunk)));
-    child.once('exit', (code) => reject(new Error(`the preview exited (${code}):\n${output}`)));
+    });
   });
 }
 

@@ -1,4 +1,3 @@
-// @ts-check
 /**
  * The phone app is built for one service; its origin is a build setting, so a
  * wrong value has to stop the build instead of shipping an app that opens
@@ -6,6 +5,18 @@
  */
 const SETTING = 'EXPO_PUBLIC_SERVICE_ORIGIN';
 
+/**
+ * @overload
+ * @param {string | undefined} value
+ * @param {{ required: true, name?: string }} options
+ * @returns {string}
+ */
+/**
+ * @overload
+ * @param {string | undefined} value
+ * @param {{ required: boolean, name?: string }} options
+ * @returns {string | undefined}
+ */
 /**
  * @param {string | undefined} value the raw setting
  * @param {{ required: boolean, name?: string }} options whether this build

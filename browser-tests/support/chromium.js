@@ -1,8 +1,9 @@
-// @ts-check
 const { spawnSync } = require('node:child_process');
 const { accessSync, constants, mkdtempSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
-const { delimiter, dirname, join } = require('node:path');
+const path = require('node:path');
+
+const { chromium } = require('playwright-core');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -48,12 +49,12 @@ function packagedChromium() {
   } catch {
     return null;
   }
-  const manifest = join(dirname(entry), '..', '..', 'package.json');
-  const { version } = /** @type {{ version: string }} */ (
-    JSON.parse(readFileSync(manifest, 'utf8'))
-  );
-  const folder = join(tmpdir(), `quorvel-chromium-${version}`);
-  const binary = join(folder, 'chromium');
+  const manifest = path.join(path.dirname(entry), '..', '..', 'package.json');
+  /** @type {unknown} */
+  const packageJson = JSON.parse(readFileSync(manifest, 'utf8'));
+  const { version } = /** @type {{ version: string }} */ (packageJson);
+  const folder = path.join(tmpdir(), `quorvel-chromium-${version}`);
+  const binary = path.join(folder, 'chromium');
   if (executable(binary)) return binary;
   const staging = mkdtempSync(`${folder}.`);
   const unpack = `require(${JSON.stringify(entry)}).executablePath().then((path) => process.stdout.write(path))`;
@@ -61,7 +62,7 @@ function packagedChromium() {
     env: { ...process.env, TMPDIR: staging },
     encoding: 'utf8',
   });
-  if (result.status !== 0 || result.stdout !== join(staging, 'chromium')) {
+  if (result.status !== 0 || result.stdout !== path.join(staging, 'chromium')) {
     rmSync(staging, { recursive: true, force: true });
     throw new Error(`The Chromium of ${PACKAGED} ${version} did not unpack:\n${result.stderr}`);
   }
@@ -85,9 +86,9 @@ function findChromium() {
     if (executable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is no program to run`);
   }
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
     for (const name of NAMES) {
-      const candidate = join(folder, name);
+      const candidate = path.join(folder, name);
       if (executable(candidate)) return candidate;
     }
   }
@@ -98,4 +99,12 @@ function findChromium() {
   );
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium };
+/**
+ * A headless Chromium, the one `findChromium` gives.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchChromium() {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+module.exports = { CHROMIUM_ARGS, findChromium, launchChromium };
