@@ -53,7 +53,7 @@ describe('the web view page on Android', () => {
       mediaPlaybackRequiresUserAction: true,
       androidLayerType: 'hardware',
       messagingEnabled: true,
-      hasOnOpenWindowEvent: true,
+      setSupportMultipleWindows: false,
     });
     expect(props.userAgent).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(

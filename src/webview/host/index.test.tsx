@@ -54,6 +54,12 @@ function comeToForeground(): void {
 
 const settle = () => act(() => Promise.resolve());
 
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
 describe('a failed load', () => {
   test('shows the app’s own plain view instead of the library’s, and Retry loads the address again', () => {
     const web = started();
@@ -219,16 +225,33 @@ describe('links the web view cannot show', () => {
     expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
     expect(web.url).toBe(finalUrl);
   });
+});
 
-  test('a new window of the service opens in the same web view, one elsewhere in the system browser', async () => {
+describe('new windows', () => {
+  test('open in the same web view, of any origin, and back returns from them', () => {
     const web = loaded();
     web.openWindow(`${SERVICE}/vendrel/#/orders`);
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
     web.openWindow('https://elsewhere.example/terms');
-    await settle();
-    expect(openURL.mock.calls).toEqual([['https://elsewhere.example/terms']]);
+    expect(web.url).toBe('https://elsewhere.example/terms');
+    pressBack();
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
-    expect(web.unattachedWindows).toEqual([]);
+    expect(web.popups).toBe(0);
+  });
+
+  test('window.open without a user gesture is blocked, as Chromium does by default', () => {
+    const web = loaded();
+    web.openWindow(`${SERVICE}/vendrel/#/ad`, false);
+    expect(web.url).toBe(LOGIN);
+    expect(loadLines(log)).toHaveLength(3);
+  });
+
+  test('a renderer that dies after a new window was opened does not end the app', () => {
+    const web = loaded();
+    web.openWindow(`${SERVICE}/vendrel/#/orders`);
+    web.renderProcessGone(false);
+    expect(web.appEnded).toBe(false);
+    expect(theWebView().props.newSource).toEqual({ uri: `${SERVICE}/vendrel/#/orders` });
   });
 });
 
