@@ -29,11 +29,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // Loads the CommonJS bridge script through createRequire, typed by hand.
-    files: ['preview/html.mjs'],
-    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
-  },
-  {
     files: ['preview/demo-service/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },

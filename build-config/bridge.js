@@ -1,4 +1,3 @@
-// @ts-check
 // Compiles the page's bridge (src/bridge/page/) into the one text that both
 // hosts put into the service's page, and keeps it in a generated module that
 // is committed, so that tsc, ESLint, Jest, Metro and the preview server all
@@ -6,7 +5,7 @@
 // preview's build call `writeBridgeText` on every build; `npm run bridge`
 // runs it by hand.
 const { existsSync, readFileSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
+const path = require('node:path');
 
 const { buildSync } = require('esbuild');
 
@@ -32,7 +31,7 @@ function compileBridge(root) {
     absWorkingDir: root,
     stdin: {
       contents: "import { installBridge } from './bridge';\ninstallBridge(config);\n",
-      resolveDir: join(root, PAGE_FOLDER),
+      resolveDir: path.join(root, PAGE_FOLDER),
       sourcefile: 'bridge script',
       loader: 'ts',
     },
@@ -68,16 +67,16 @@ function bridgeTextModule(root) {
  * @returns {boolean} whether the module was written
  */
 function writeBridgeText(root) {
-  const path = join(root, TEXT_MODULE);
+  const file = path.join(root, TEXT_MODULE);
   const text = bridgeTextModule(root);
-  if (existsSync(path) && readFileSync(path, 'utf8') === text) return false;
-  writeFileSync(path, text);
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return false;
+  writeFileSync(file, text);
   return true;
 }
 
 module.exports = { TEXT_MODULE, bridgeTextModule, writeBridgeText };
 
 if (require.main === module) {
-  const root = join(__dirname, '..');
+  const root = path.join(__dirname, '..');
   console.log(writeBridgeText(root) ? `Wrote ${TEXT_MODULE}.` : `${TEXT_MODULE} is up to date.`);
 }

@@ -1,8 +1,12 @@
-// @ts-check
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 
-const require = createRequire(import.meta.url);
+/**
+ * Loads the bridge's generated text when asked, not at import: the preview's
+ * build may rewrite it after this module is loaded.
+ * @type {(id: '../src/bridge/bridgeText.js') => typeof import('../src/bridge/bridgeText.js')}
+ */
+const requireBridgeText = createRequire(import.meta.url);
 
 /** Where the preview serves the bridge, the first script of each service document. */
 export const HOOK_PATH = '/__quorvel/bridge.js';
@@ -17,9 +21,8 @@ export const HOOK_PATH = '/__quorvel/bridge.js';
  * @param {string} serviceOrigin the origin of the service's documents
  */
 export function hookScript(appOrigin, serviceOrigin) {
-  /** @type {typeof import('../src/bridge/bridgeText.js')} */
-  const { BRIDGE_SOURCE } = require('../src/bridge/bridgeText.js');
-  return `${BRIDGE_SOURCE}(${JSON.stringify({ serviceOrigin, appOrigin })});`;
+  const bridgeText = requireBridgeText('../src/bridge/bridgeText.js');
+  return `${bridgeText.BRIDGE_SOURCE}(${JSON.stringify({ serviceOrigin, appOrigin })});`;
 }
 
 /**
