@@ -8,7 +8,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../browser-tests/support/chromium.js';
+import { launchChromium } from '../preview/chromium.js';
 import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';

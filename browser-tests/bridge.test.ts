@@ -8,7 +8,7 @@ import { bridgeTextModule, TEXT_MODULE } from '../build-config/bridge';
 import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
-import { launchChromium } from './support/chromium';
+import { launchChromium } from '../preview/chromium';
 import { startProxyStand } from './support/proxyStand';
 import { html, serve, type LocalServer } from './support/server';
 
@@ -198,7 +198,7 @@ describe('one bridge text for both hosts', () => {
     const stand = await startProxyStand(service.origin);
     try {
       const served = await (await fetch(`${stand.service}/__quorvel/bridge.js`)).text();
-      const previewConfig = { serviceOrigin: stand.service, appOrigin: stand.app };
+      const previewConfig = { serviceOrigin: stand.service, appOrigin: stand.app, key: stand.key };
       const phoneConfig = { token: TOKEN, serviceOrigin: service.origin };
       expect(served).toBe(bridgeScript(previewConfig));
       expect(functionText(served, previewConfig)).toBe(

@@ -1,8 +1,8 @@
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
-import { launchChromium } from './support/chromium';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
 import { runPreviewToEnd, startPreview, type RunningPreview } from './support/preview';
 import { serve, type LocalServer } from './support/server';
 import { HELLO_GRACE_MS } from '../src/preview/serviceFrame';
@@ -13,17 +13,21 @@ const GBK_HELLO = Buffer.from([0xc4, 0xe3, 0xba, 0xc3]);
 const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
 
-let browser: Browser;
+let driven: DrivenBrowser;
 let preview: RunningPreview;
 
+/** A preview that drives the tests' browser: it opens its tab there. */
+const startDriven = (args: string[] = []) =>
+  startPreview(['--browser-endpoint', driven.chrome.endpoint, ...args]);
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  preview = await startPreview();
+  driven = await startDrivenBrowser();
+  preview = await startDriven();
 }, 240_000);
 
 afterAll(async () => {
   await preview?.stop();
-  await browser?.close();
+  await driven?.close();
 });
 
 interface Shell {
@@ -34,8 +38,11 @@ interface Shell {
   service(): Frame;
 }
 
+/** The preview's tab, opened afresh at `path`, with its console from then on. */
 async function openShell(running: RunningPreview, path = '/'): Promise<Shell> {
-  const page = await browser.newPage({ viewport: PORTRAIT });
+  const page = await previewTab(driven.browser, running.origin);
+  page.removeAllListeners('console');
+  page.removeAllListeners('pageerror');
   const shell: Shell = {
     page,
     console: [],
@@ -46,6 +53,8 @@ async function openShell(running: RunningPreview, path = '/'): Promise<Shell> {
       return frame;
     },
   };
+  await page.goto('about:blank');
+  await page.setViewportSize(PORTRAIT);
   page.on('console', (message: ConsoleMessage) => {
     shell.console.push(message.text());
     if (message.type() === 'error') shell.errors.push(message.text());
@@ -114,7 +123,6 @@ test('the app opens the demo login page full screen under the title "Quorvel", w
     true,
   );
   expect(shell.errors).toEqual([]);
-  await shell.page.close();
 });
 
 test('"BarTop" tells the page the status bar height, and a rotation tells the new one without a reload', async () => {
@@ -136,7 +144,6 @@ test('"BarTop" tells the page the status bar height, and a rotation tells the ne
   await post(shell, 'BarTop');
   await until(() => shell.console.includes('catchEror'));
   expect(shell.page.frames()).toHaveLength(2);
-  await shell.page.close();
 });
 
 test('"Back" and Escape in the frame or the app step back in the page history off home, and never leave the tab', async () => {
@@ -163,7 +170,6 @@ test('"Back" and Escape in the frame or the app step back in the page history of
   expect(shell.page.url()).toBe(`${preview.origin}/vendrel/#/login`);
   expect(await route(shell)).toBe('#/login');
   expect(await shell.page.getByText(HINT).count()).toBe(0);
-  await shell.page.close();
 });
 
 test("events the page makes up itself are not the user's: no back, and its bridge stays", async () => {
@@ -179,7 +185,6 @@ test("events the page makes up itself are not the user's: no back, and its bridg
   await post(shell, 'BarTop', 'still heard');
   await topBarBecomes(shell, '24.0');
   expect(shell.console.filter((line) => line.startsWith('debug --->'))).toEqual([]);
-  await shell.page.close();
 });
 
 test('on home, back shows the hint, a second back within a second closes the app, a later one hints again', async () => {
@@ -214,70 +219,88 @@ test('on home, back shows the hint, a second back within a second closes the app
   await shell.page.getByRole('button', { name: 'Start Quorvel again' }).click();
   await pagesFinished(shell, 3);
   expect(await route(shell)).toBe('#/login');
-  await shell.page.close();
 });
 
 test('before the app is up, the page draws the phone as the app does, and the service is told its status bar', async () => {
-  const withoutApp = await browser.newPage({ viewport: PORTRAIT });
-  await withoutApp.route('**/_expo/static/js/**', (request) => request.abort());
-  await withoutApp.goto(`${preview.origin}/?inset=30`);
-  const early = withoutApp.mainFrame().childFrames()[0];
+  const tab = await previewTab(driven.browser, preview.origin);
+  await tab.goto('about:blank');
+  await tab.setViewportSize(PORTRAIT);
+  const bundle = '**/_expo/static/js/**';
+  await tab.route(bundle, (request) => request.abort());
+  await tab.goto(`${preview.origin}/?inset=30`);
+  const early = tab.mainFrame().childFrames()[0];
   await early?.waitForFunction(() => (window as { lastTopBar?: string }).lastTopBar === '30.0');
-  await withoutApp.waitForTimeout(1200);
-  expect(await withoutApp.locator('#root').innerHTML()).toBe('');
+  await tab.waitForTimeout(1200);
+  expect(await tab.locator('#root').innerHTML()).toBe('');
+  const before = await tab.screenshot();
+  await tab.unroute(bundle);
 
   const shell = await openShell(preview, '/?inset=30');
   await topBarBecomes(shell, '30.0');
-  const [before, after] = [await withoutApp.screenshot(), await shell.page.screenshot()];
-  expect(before.equals(after)).toBe(true);
-  await withoutApp.close();
-  await shell.page.close();
+  expect(before.equals(await shell.page.screenshot())).toBe(true);
 });
 
-test("the frame's bridge comes from the cache, fetched first by the app's page; only its versioned address is kept", async () => {
-  const page = await browser.newPage({ viewport: PORTRAIT });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const hooks: { url: string; cached: boolean }[] = [];
-  cdp.on('Network.responseReceived', ({ response }) => {
-    if (!response.url.includes('/__quorvel/bridge.js')) return;
-    hooks.push({
-      url: response.url,
-      cached: response.fromDiskCache === true || response.fromPrefetchCache === true,
-    });
+describe('--any-browser: the preview serves the bridge for any browser to open', () => {
+  let anyBrowser: RunningPreview;
+
+  beforeAll(async () => {
+    anyBrowser = await startPreview(['--any-browser']);
+  }, 240_000);
+
+  afterAll(async () => {
+    await anyBrowser?.stop();
   });
-  await page.goto(`${preview.origin}/`);
-  await until(() => hooks.length === 2);
-  const versioned = hooks[0]?.url ?? '';
-  expect(versioned).toMatch(/\/__quorvel\/bridge\.js\?v=[0-9a-f]{16}$/);
-  expect(hooks).toEqual([
-    { url: versioned, cached: false },
-    { url: versioned, cached: true },
-  ]);
-  const kept = await fetch(versioned);
-  const other = await fetch(`${preview.serviceOrigin}/__quorvel/bridge.js?v=0`);
-  expect(kept.headers.get('cache-control')).toContain('immutable');
-  expect(other.headers.get('cache-control')).toBe('no-cache');
-  expect(await other.text()).toBe(await kept.text());
-  await page.close();
+
+  test("the app runs in a plain tab; the frame's bridge comes from the cache, fetched first by the app's page, and only its versioned address is kept", async () => {
+    const context = await driven.browser.newContext({ viewport: PORTRAIT });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const hooks: { url: string; cached: boolean }[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (!response.url.includes('/__quorvel/bridge.js')) return;
+      hooks.push({
+        url: response.url,
+        cached: response.fromDiskCache === true || response.fromPrefetchCache === true,
+      });
+    });
+    await page.goto(`${anyBrowser.origin}/`);
+    await until(() => hooks.length === 2);
+    const versioned = hooks[0]?.url ?? '';
+    expect(versioned).toMatch(/\/__quorvel\/bridge\.js\?v=[0-9a-f]{16}$/);
+    expect(hooks).toEqual([
+      { url: versioned, cached: false },
+      { url: versioned, cached: true },
+    ]);
+    await until(() =>
+      lines.includes(`Page finished loading: ${anyBrowser.serviceOrigin}/vendrel/#/login`),
+    );
+    const kept = await fetch(versioned);
+    const other = await fetch(`${anyBrowser.serviceOrigin}/__quorvel/bridge.js?v=0`);
+    expect(kept.headers.get('cache-control')).toContain('immutable');
+    expect(other.headers.get('cache-control')).toBe('no-cache');
+    expect(await other.text()).toBe(await kept.text());
+    await context.close();
+  });
 });
 
 describe("the tab's address follows the service's page", () => {
-  test("a reload opens the page that was shown, with the tab's own settings", async () => {
-    const shell = await openShell(preview, '/?inset=30');
+  test("a reload opens the page that was shown, with its query and the tab's own settings", async () => {
+    const shell = await openShell(preview, '/vendrel/?tab=items&inset=30#/login');
     await goTo(shell, '#/orders');
-    expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?inset=30#/orders`);
+    expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?tab=items&inset=30#/orders`);
     const before = shell.console.length;
     await shell.page.reload();
     await until(() =>
       shell.console
         .slice(before)
-        .includes(`Page finished loading: ${preview.serviceOrigin}/vendrel/#/orders`),
+        .includes(`Page finished loading: ${preview.serviceOrigin}/vendrel/?tab=items#/orders`),
     );
     expect(await route(shell)).toBe('#/orders');
     await post(shell, 'BarTop');
     await topBarBecomes(shell, '30.0');
-    await shell.page.close();
   });
 
   test('?route= starts at that route, then gives way to the page shown', async () => {
@@ -288,13 +311,13 @@ describe("the tab's address follows the service's page", () => {
     await shell.page.waitForTimeout(300);
     expect(await route(shell)).toBe('#/orders');
     expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?inset=30#/orders`);
-    await shell.page.close();
   });
 });
 
-describe('with --service', () => {
+describe('with --service, the service at its own origin', () => {
   let service: LocalServer;
   let foreign: LocalServer;
+  let api: LocalServer;
   let proxied: RunningPreview;
 
   /** A frame of the service's own origin inside its page, trying to speak for the page. */
@@ -318,9 +341,9 @@ describe('with --service', () => {
   </script>`;
 
   /**
-   * A second hello from the page's own document, as a script of the page or
-   * a same-origin frame acting through it would send: it answers when asked,
-   * and then claims an address of its choosing.
+   * A hello from the page's own document, as a script of the page or a
+   * same-origin frame acting through it would send: it answers when asked,
+   * and then claims an address of its choosing, with a newline in it.
    */
   const forgeHello = (invented: string) => {
     const token = 'b'.repeat(32);
@@ -333,7 +356,13 @@ describe('with --service', () => {
       say('loaded', invented);
     };
     window.parent.postMessage(
-      JSON.stringify({ bridge: 'quorvel', token, type: 'hello', url: invented }),
+      JSON.stringify({
+        bridge: 'quorvel',
+        token,
+        type: 'hello',
+        url: invented,
+        key: '0'.repeat(32),
+      }),
       '*',
       [channel.port2],
     );
@@ -346,12 +375,24 @@ describe('with --service', () => {
     window.toHome = function () { history.pushState(null, '', '/vendrel/strict#/home'); };
   </script>`;
 
+  /** The service's own script, which pages below load from its origin. */
+  const OWN_SCRIPT = `window.own = typeof BarTop;
+    window.getTopBar = function (h) { window.lastTopBar = h; };`;
+
+  /** A service worker that answers every page of its scope itself, as a precache does. */
+  const WORKER = `self.addEventListener('install', function () { self.skipWaiting(); });
+    self.addEventListener('activate', function (event) { event.waitUntil(self.clients.claim()); });
+    self.addEventListener('fetch', function (event) {
+      if (event.request.mode !== 'navigate') return;
+      event.respondWith(new Response('<!doctype html><script>window.fromWorker = true; window.found = typeof BarTop; window.getTopBar = function (h) { window.lastTopBar = h; };</' + 'script>', { headers: { 'content-type': 'text/html' } }));
+    });`;
+
   /** The service's page requests, of the pages below. */
   const requested: string[] = [];
   /**
    * Pages whose first script speaks at once, before the app's bundle has
-   * loaded: one asks for the status bar height; one also sends a second
-   * hello the first time it loads in the tab, as `forgeHello` does.
+   * loaded: one asks for the status bar height; one also sends a hello of
+   * its own, the first time it loads in the tab, as `forgeHello` does.
    */
   const EARLY_PAGES: Record<string, string> = {
     '/vendrel/early': `<!doctype html><script>
@@ -361,12 +402,51 @@ describe('with --service', () => {
     </script>`,
     '/vendrel/forger': `<!doctype html><script>
       window.found = typeof BarTop + ',' + typeof Back;
+      window.getTopBar = function (h) { window.lastTopBar = h; };
       if (!sessionStorage.getItem('forged')) {
         sessionStorage.setItem('forged', 'yes');
         (${forgeHello.toString()})(location.origin + '/vendrel/#/home');
       }
     </script>`,
   };
+
+  /** Further pages of the service, by path: [headers, body]. */
+  const PAGES = (): Record<string, [Record<string, string>, string]> => ({
+    '/vendrel/inner': [{}, innerFrame],
+    '/vendrel/strict': [
+      {
+        'content-security-policy': `script-src 'nonce-${STRICT_NONCE}'; require-trusted-types-for 'script'`,
+      },
+      strictPage,
+    ],
+    // Scripts cannot run at all here, the bridge's neither.
+    '/vendrel/sandboxed': [
+      { 'content-security-policy': 'sandbox' },
+      '<!doctype html><p>No scripts here</p>',
+    ],
+    '/vendrel/own.js': [{ 'content-type': 'text/javascript' }, OWN_SCRIPT],
+    // A policy that names the service's origin, and addresses on it.
+    '/vendrel/absolute': [
+      {
+        'content-security-policy': `script-src ${service.origin}; connect-src ${service.origin} ${api.origin}`,
+        'set-cookie': 'session=s3cret; SameSite=Strict; HttpOnly; Path=/',
+      },
+      `<!doctype html><script src="${service.origin}/vendrel/own.js"></script>
+      <link rel="preload" as="fetch" href="${service.origin}/vendrel/data?preload" crossorigin="use-credentials">`,
+    ],
+    '/vendrel/escape': [
+      {},
+      `<!doctype html><button id="away" onclick="try { top.location.href = 'about:blank'; } catch (e) { window.refused = e.name; }">Away</button>`,
+    ],
+    '/vendrel/worker': [
+      {},
+      `<!doctype html><script>window.found = typeof BarTop;
+        window.ready = navigator.serviceWorker.register('/vendrel/worker.js', { scope: '/vendrel/' })
+          .then(function () { return navigator.serviceWorker.ready; })
+          .then(function () { return 'registered'; }, function (e) { return String(e); });</script>`,
+    ],
+    '/vendrel/worker.js': [{ 'content-type': 'text/javascript' }, WORKER],
+  });
 
   beforeAll(async () => {
     foreign = await serve((_request, response) => {
@@ -380,42 +460,41 @@ describe('with --service', () => {
         };
       </script>`);
     });
+    // An API on another port that lets only the service's origin read it, with its cookies.
+    api = await serve((request, response) => {
+      const allowed = request.headers.origin === service.origin;
+      response.writeHead(allowed ? 200 : 403, {
+        'content-type': 'application/json',
+        ...(allowed
+          ? {
+              'access-control-allow-origin': service.origin,
+              'access-control-allow-credentials': 'true',
+            }
+          : {}),
+      });
+      response.end(JSON.stringify({ from: request.headers.origin ?? null }));
+    });
     service = await serve((request, response) => {
-      if (request.url?.startsWith('/vendrel/data')) {
+      const url = request.url ?? '';
+      if (url.startsWith('/vendrel/data')) {
         response.writeHead(200, { 'content-type': 'application/json', 'x-service': 'kept' });
-        response.end(JSON.stringify({ path: request.url }));
+        response.end(JSON.stringify({ path: url, cookie: request.headers.cookie ?? null }));
         return;
       }
-      const early = EARLY_PAGES[request.url ?? ''];
+      const early = EARLY_PAGES[url];
       if (early !== undefined) {
-        requested.push(request.url ?? '');
+        requested.push(url);
         response.writeHead(200, { 'content-type': 'text/html' });
         response.end(early);
         return;
       }
-      if (request.url === '/vendrel/inner') {
-        response.writeHead(200, { 'content-type': 'text/html' });
-        response.end(innerFrame);
+      const page = PAGES()[url];
+      if (page !== undefined) {
+        response.writeHead(200, { 'content-type': 'text/html', ...page[0] });
+        response.end(page[1]);
         return;
       }
-      if (request.url === '/vendrel/strict') {
-        response.writeHead(200, {
-          'content-type': 'text/html',
-          'content-security-policy': `script-src 'nonce-${STRICT_NONCE}'; require-trusted-types-for 'script'`,
-        });
-        response.end(strictPage);
-        return;
-      }
-      if (request.url === '/vendrel/sandboxed') {
-        // Scripts cannot run at all here, the bridge's neither.
-        response.writeHead(200, {
-          'content-type': 'text/html',
-          'content-security-policy': 'sandbox',
-        });
-        response.end('<!doctype html><p>No scripts here</p>');
-        return;
-      }
-      const page = Buffer.concat([
+      const body = Buffer.concat([
         Buffer.from(`<!doctype html><html><head><script>
           window.found = typeof BarTop + ',' + typeof Back;
           window.getTopBar = function (h) { window.lastTopBar = h; };
@@ -432,17 +511,18 @@ describe('with --service', () => {
         'content-security-policy': "frame-ancestors 'none'; img-src 'self'",
       });
       // Sent in two writes, so it travels chunked, without a length.
-      const zipped = gzipSync(page);
+      const zipped = gzipSync(body);
       response.write(zipped.subarray(0, 10));
       response.end(zipped.subarray(10));
     });
-    proxied = await startPreview(['--service', service.origin]);
+    proxied = await startDriven(['--service', service.origin]);
   }, 240_000);
 
   afterAll(async () => {
     await proxied?.stop();
     await service?.close();
     await foreign?.close();
+    await api?.close();
   });
 
   const frameAt = (shell: Shell, url: string) => {
@@ -451,8 +531,10 @@ describe('with --service', () => {
     return frame;
   };
 
-  test("proxies the service's pages with the channels, and ignores messages forged by a foreign frame", async () => {
+  test("shows the service's pages at the service's own origin, framing rules off, with the channels; messages forged by a foreign frame are ignored", async () => {
     const shell = await openShell(proxied);
+    expect(proxied.serviceOrigin).toBe(service.origin);
+    expect(shell.service().url()).toBe(`${service.origin}/vendrel/#/login`);
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
     expect(await shell.service().locator('#greeting').textContent()).toBe('你好');
     await goTo(shell, '#/orders');
@@ -464,21 +546,16 @@ describe('with --service', () => {
 
     await post(shell, 'BarTop');
     await topBarBecomes(shell, '24.0');
-
-    const data = await fetch(`${proxied.serviceOrigin}/vendrel/data?x=1`);
-    expect(data.headers.get('x-service')).toBe('kept');
-    expect(await data.json()).toEqual({ path: '/vendrel/data?x=1' });
     expect(shell.errors).toEqual([]);
-    await shell.page.close();
   });
 
   test('a frame of the service inside its page gets no bridge, cannot reach the app, and cannot speak for the page', async () => {
     const shell = await openShell(proxied);
-    const inner = frameAt(shell, `${proxied.serviceOrigin}/vendrel/inner`);
+    const inner = frameAt(shell, `${service.origin}/vendrel/inner`);
     await inner.waitForFunction(() => typeof (window as { speak?: unknown }).speak === 'function');
     expect(await inner.evaluate('window.found')).toBe('undefined,undefined,undefined walled off');
     const before = [...shell.console];
-    await inner.evaluate(`speak('${proxied.serviceOrigin}/vendrel/#/home')`);
+    await inner.evaluate(`speak('${service.origin}/vendrel/#/home')`);
     await shell.page.waitForTimeout(300);
     expect(shell.console).toEqual(before);
 
@@ -488,33 +565,31 @@ describe('with --service', () => {
     await shell.page.waitForTimeout(300);
     expect(shell.console.slice(before.length)).toEqual(['debug ---> /login']);
     expect(await shell.page.getByText(HINT).count()).toBe(0);
-    await shell.page.close();
   });
 
-  test('a second hello from the page is forged: the page starts again in a new frame, and its claim is never heard', async () => {
+  test("a hello without the preview's key is never heard, whatever it claims, and the page keeps its bridge", async () => {
     const shell = await openShell(proxied);
     await goTo(shell, '#/orders');
     const first = shell.service();
-    await first.evaluate(forgeHello, `${proxied.serviceOrigin}/vendrel/#/home`);
-    await until(() =>
-      shell.console.some((line) => line.startsWith('Two scripts of the service page')),
+    await first.evaluate(
+      forgeHello,
+      `${service.origin}/vendrel/\nPage finished loading: forged#/home`,
     );
-    await until(() => shell.service() !== first);
-    await pagesFinished(shell, 3);
+    await shell.page.waitForTimeout(HELLO_GRACE_MS);
     expect(shell.console.filter((line) => line.includes('#/home'))).toEqual([]);
+    expect(shell.service()).toBe(first);
     expect(await route(shell)).toBe('#/orders');
-    expect(await shell.service().evaluate('window.found')).toBe('object,object');
     await post(shell, 'BarTop');
     await topBarBecomes(shell, '24.0');
-    await shell.page.close();
   });
 
-  test("the service's page starts before the app, once, and what it says first is answered then and by the app", async () => {
+  test("the service's page starts before the app, once, and what it says first is answered once, with the app's log lines", async () => {
     requested.length = 0;
     const shell = await openShell(proxied, '/vendrel/early');
     const service = shell.service();
-    await service.waitForFunction(() => (window as { told?: string[] }).told?.length === 2);
-    expect(await service.evaluate('window.told')).toEqual(['24.0', '24.0']);
+    await service.waitForFunction(() => (window as { told?: string[] }).told?.length === 1);
+    await shell.page.waitForTimeout(300);
+    expect(await service.evaluate('window.told')).toEqual(['24.0']);
     expect(requested).toEqual(['/vendrel/early']);
 
     const frameLoaded = await service.evaluate(() => {
@@ -537,22 +612,19 @@ describe('with --service', () => {
       `Page finished loading: ${address}`,
       `加载完成的Url${address}`,
     ]);
-    await shell.page.close();
   });
 
-  test('a page that sends a second hello before the app is up starts again in a new frame', async () => {
+  test('a page that sends a hello of its own before the app is up leaves the app hearing its real bridge', async () => {
     requested.length = 0;
     const shell = await openShell(proxied, '/vendrel/forger');
-    expect(requested).toEqual(['/vendrel/forger', '/vendrel/forger']);
+    expect(requested).toEqual(['/vendrel/forger']);
     expect(shell.console.filter((line) => line.includes('#/home'))).toEqual([]);
-    expect(shell.console).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^Two scripts of the service page answered as its bridge/),
-        `Page finished loading: ${proxied.serviceOrigin}/vendrel/forger`,
-      ]),
+    expect(shell.console).toContain(
+      `Page finished loading: ${proxied.serviceOrigin}/vendrel/forger`,
     );
     expect(await shell.service().evaluate('window.found')).toBe('object,object');
-    await shell.page.close();
+    await post(shell, 'BarTop');
+    await topBarBecomes(shell, '24.0');
   });
 
   test('under a strict script policy the page has its bridge: its answers, its routes, the hint on home', async () => {
@@ -570,7 +642,60 @@ describe('with --service', () => {
     // A missing bridge is named only once a hello could no longer come.
     await shell.page.waitForTimeout(HELLO_GRACE_MS + 100);
     expect(shell.console.filter((line) => /bridge/.test(line))).toEqual([]);
-    await shell.page.close();
+  });
+
+  test("a policy that names the service's origin, and absolute addresses on it and on its API, work as they do for the page itself", async () => {
+    const shell = await openShell(proxied, '/vendrel/absolute');
+    const page = shell.service();
+    await page.waitForFunction(() => (window as { own?: string }).own !== undefined);
+    expect(await page.evaluate('window.own')).toBe('object');
+    await post(shell, 'BarTop');
+    await topBarBecomes(shell, '24.0');
+    // Written as text: the browser runs it as it stands, untouched by the tests' compiler.
+    const answers = await page.evaluate(`(async () => {
+      const data = await fetch('${service.origin}/vendrel/data?x=1', { credentials: 'include' });
+      const apiAnswer = await fetch('${api.origin}/api', { credentials: 'include' });
+      return [await data.json(), apiAnswer.status, await apiAnswer.json()];
+    })()`);
+    expect(answers).toEqual([
+      { path: '/vendrel/data?x=1', cookie: 'session=s3cret' },
+      200,
+      { from: service.origin },
+    ]);
+  });
+
+  test("the service's frame cannot take the tab away from the app", async () => {
+    const shell = await openShell(proxied, '/vendrel/escape');
+    await shell.service().locator('#away').click();
+    await shell.page.waitForTimeout(300);
+    expect(shell.page.url()).toBe(`${proxied.origin}/vendrel/escape`);
+    expect(await shell.service().evaluate('window.refused')).toBe('SecurityError');
+  });
+
+  test('a page that a service worker answers has its bridge too', async () => {
+    const shell = await openShell(proxied, '/vendrel/worker');
+    try {
+      expect(await shell.service().evaluate('window.ready')).toBe('registered');
+      const before = shell.console.length;
+      await shell.service().evaluate('location.reload()');
+      await until(() =>
+        shell.console
+          .slice(before)
+          .includes(`Page finished loading: ${proxied.serviceOrigin}/vendrel/worker`),
+      );
+      expect(await shell.service().evaluate('[window.fromWorker, window.found]')).toEqual([
+        true,
+        'object',
+      ]);
+      await post(shell, 'BarTop');
+      await topBarBecomes(shell, '24.0');
+    } finally {
+      await shell
+        .service()
+        .evaluate(
+          'navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((one) => one.unregister())))',
+        );
+    }
   });
 
   test('a page that could not get the bridge is named in one line', async () => {
@@ -581,24 +706,57 @@ describe('with --service', () => {
     await until(() => shell.console.some((line) => line.includes('without the bridge')));
     await shell.page.waitForTimeout(300);
     expect(shell.console.filter((line) => line.includes('without the bridge'))).toHaveLength(1);
-    await shell.page.close();
   });
 });
 
-test('bad input gets a clear refusal, and the preview keeps serving', async () => {
-  const escape = await fetch(`${preview.serviceOrigin}/vendrel/..%2f..%2fpackage.json`);
-  expect(escape.status).toBe(403);
-  expect(await escape.text()).toMatch(/Forbidden/);
+test('the app opened at another name of its host goes to its own address, where its bridge speaks', async () => {
+  const port = new URL(preview.origin).port;
+  const shell = await openShell(preview);
+  await shell.page.goto(`http://localhost:${port}/?inset=30`);
+  expect(shell.page.url()).toBe(`${preview.origin}/?inset=30`);
+  await post(shell, 'BarTop');
+  await topBarBecomes(shell, '30.0');
+});
 
+test('a service that asks to be cross-origin isolated is, in its frame', async () => {
+  const isolated = await serve((_request, response) => {
+    // What helmet's defaults send, with an embedder policy.
+    response.writeHead(200, {
+      'content-type': 'text/html',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+      'cross-origin-resource-policy': 'same-origin',
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': "frame-ancestors 'self'; script-src 'self' 'unsafe-inline'",
+    });
+    response.end(
+      '<!doctype html><script>window.getTopBar = function (h) { window.lastTopBar = h; };</script>',
+    );
+  });
+  const own = await startDriven(['--service', isolated.origin]);
+  try {
+    const tab = await previewTab(driven.browser, own.origin);
+    await tab.waitForFunction(() => window.crossOriginIsolated);
+    const frame = () => tab.mainFrame().childFrames()[0];
+    await until(() => frame()?.url().startsWith(isolated.origin) === true);
+    await frame()?.waitForFunction(() => window.crossOriginIsolated);
+  } finally {
+    await own.stop();
+    await isolated.close();
+  }
+});
+
+test('bad input gets a clear refusal, and the preview keeps serving', async () => {
   const closedPort = await serve(() => undefined);
   const unreachable = closedPort.origin;
   await closedPort.close();
-  const broken = await startPreview(['--service', unreachable]);
+  const broken = await startPreview(['--any-browser', '--service', unreachable]);
   try {
     const answer = await fetch(`${broken.serviceOrigin}/vendrel/`);
     expect(answer.status).toBe(502);
     expect(await answer.text()).toContain(`The service at ${unreachable} did not answer`);
-    expect((await fetch(`${broken.origin}/`)).status).toBe(200);
+    const escape = await fetch(`${broken.origin}/vendrel/..%2f..%2fpackage.json`);
+    expect(escape.status).toBe(403);
   } finally {
     await broken.stop();
   }
@@ -615,6 +773,18 @@ test('bad input gets a clear refusal, and the preview keeps serving', async () =
       `Port ${servicePort} is in use: stop what holds it, or pick another with --service-port M`,
     ],
     [['--port', '65535'], '--port 65535 leaves no port after it for the service'],
+    [
+      ['--browser-endpoint', 'http://127.0.0.1:9222'],
+      "--browser-endpoint must be a browser's DevTools WebSocket address",
+    ],
+    [
+      ['--service', 'https://localhost:1', '--trust-certificate', 'AB:CD'],
+      '--trust-certificate must be sha256/',
+    ],
+    [
+      ['--trust-certificate', `sha256/${'AB:'.repeat(31)}AB`],
+      '--trust-certificate is for an https service',
+    ],
   ] as const) {
     const refused = await runPreviewToEnd([...args]);
     expect(refused.code).toBe(1);

@@ -4,8 +4,14 @@ import { join } from 'node:path';
 /** Where the app's page (public/index.html) names the service's origin. */
 const SERVICE_ORIGIN_MARK = '%QUORVEL_SERVICE_ORIGIN%';
 
-/** Where the app's page names the hook's address, to fetch it before the service's frame asks. */
-const HOOK_URL_MARK = '%QUORVEL_HOOK_URL%';
+/** Where the app's page names the key of the service's bridges. */
+const KEY_MARK = '%QUORVEL_BRIDGE_KEY%';
+
+/**
+ * Where the app's page prefetches the hook, when the service's documents
+ * load it as a script, before the service's frame asks for it.
+ */
+const HOOK_PREFETCH_MARK = '<!--%QUORVEL_HOOK_PREFETCH%-->';
 
 /**
  * The app's page from the web export, ready to be given its service origin.
@@ -18,7 +24,8 @@ export async function readAppPage(folder) {
   /** @type {Array<[string, string]>} */
   const marks = [
     [SERVICE_ORIGIN_MARK, "the service's origin"],
-    [HOOK_URL_MARK, "the bridge's address"],
+    [KEY_MARK, "the bridge's key"],
+    [HOOK_PREFETCH_MARK, "the bridge's prefetch"],
   ];
   for (const [mark, what] of marks) {
     if (html.split(mark).length !== 2) {
@@ -30,9 +37,14 @@ export async function readAppPage(folder) {
 
 /**
  * @param {string} html from `readAppPage`
- * @param {string} serviceOrigin a checked http origin
- * @param {string} hookUrl the hook's absolute address, as the service's documents load it
+ * @param {{ serviceOrigin: string, key: string, hookUrl: string | null }} parts
+ *   the service's checked origin, the bridge's key, and the hook's absolute
+ *   address where the service's documents load it as a script
  */
-export function appPage(html, serviceOrigin, hookUrl) {
-  return html.replace(SERVICE_ORIGIN_MARK, serviceOrigin).replace(HOOK_URL_MARK, hookUrl);
+export function appPage(html, { serviceOrigin, key, hookUrl }) {
+  const prefetch = hookUrl === null ? '' : `<link rel="prefetch" href="${hookUrl}" />`;
+  return html
+    .replace(SERVICE_ORIGIN_MARK, serviceOrigin)
+    .replace(KEY_MARK, key)
+    .replace(HOOK_PREFETCH_MARK, prefetch);
 }

@@ -12,17 +12,19 @@ const requireBridgeText = createRequire(import.meta.url);
 export const HOOK_PATH = '/__quorvel/bridge.js';
 
 /**
- * The bridge as the preview serves it: in the app's frame it hands the app
- * its private channel; opened on its own it does nothing. It is the phone's
- * text (as `bridgeScript` in src/bridge/pageScript.ts writes it), called with
- * the preview's config. The text is read when asked for, after the preview's
+ * The bridge as the preview gives it to the service's documents: in the
+ * app's frame it hands the app its private channel, in a hello signed with
+ * `key`; anywhere else it does nothing. It is the phone's text (as
+ * `bridgeScript` in src/bridge/pageScript.ts writes it), called with the
+ * preview's config. The text is read when asked for, after the preview's
  * build has brought it up to date.
- * @param {string} appOrigin where the app runs, the only window it talks to
- * @param {string} serviceOrigin the origin of the service's documents
+ * @param {{ appOrigin: string, serviceOrigin: string, key: string }} config
+ *   where the app runs (the only window the bridge talks to), the origin of
+ *   the service's documents, and the preview's key
  */
-export function hookScript(appOrigin, serviceOrigin) {
+export function hookScript({ appOrigin, serviceOrigin, key }) {
   const bridgeText = requireBridgeText('../src/bridge/bridgeText.js');
-  return `${bridgeText.BRIDGE_SOURCE}(${JSON.stringify({ serviceOrigin, appOrigin })});`;
+  return `${bridgeText.BRIDGE_SOURCE}(${JSON.stringify({ serviceOrigin, appOrigin, key })});`;
 }
 
 /**

@@ -42,14 +42,18 @@ function sendHtml(response, html) {
 
 /**
  * A page of the demo service, with the hook first as the proxy puts it in
- * a real service's.
+ * a real service's; without it where the browser adds the bridge.
  * @param {Response} response
  * @param {Buffer} html
- * @param {string} hookPath
+ * @param {string | null} hookPath
  */
 function sendServicePage(response, html, hookPath) {
   const type = 'text/html; charset=utf-8';
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  if (hookPath === null) {
+    response.end(html);
+    return;
+  }
   pipeline(Readable.from([html]), insertHookStream(hookPath, type), response, () => undefined);
 }
 
@@ -61,9 +65,9 @@ function pathOf(url = '/') {
 
 /**
  * The built-in demo service under "/vendrel/": its HTML documents get the
- * hook, the rest is served as files.
+ * hook (when `hookPath` is given), the rest is served as files.
  * @param {string} folder
- * @param {string} hookPath
+ * @param {string | null} hookPath
  * @returns {ServiceSide}
  */
 function demoService(folder, hookPath) {
@@ -107,19 +111,34 @@ function demoService(folder, hookPath) {
 
 /**
  * The app's side: its page at "/" and at every address the page can mirror
- * the service's into, and the files of the web export.
+ * the service's into, and the files of the web export. A request for another
+ * host than the app's (`localhost` for `127.0.0.1`, say) is sent to the app's
+ * own address: the bridge speaks only to that origin. While the service's
+ * page is cross-origin isolated, so is the app's.
  * @param {string} folder
  * @param {() => string} page
+ * @param {() => string} appOrigin
+ * @param {() => string | null} embedderPolicy
  */
-function appSide(folder, page) {
-  const files = sirv(folder, { dev: true });
+function appSide(folder, page, appOrigin, embedderPolicy) {
+  const files = sirv(folder, {
+    dev: true,
+    setHeaders: (response) => isolate(response, embedderPolicy()),
+  });
   /** @param {Request} request @param {Response} response */
   return (request, response) => {
     const rawPath = pathOf(request.url);
+    const origin = appOrigin();
+    if (request.headers.host !== new URL(origin).host) {
+      response.writeHead(308, { location: `${origin}${request.url ?? '/'}` });
+      response.end();
+      return;
+    }
     if (safeSegments(rawPath) === null) {
       plain(response, 403, 'Forbidden: the path leads out of the served folder');
       return;
     }
+    isolate(response, embedderPolicy());
     if (rawPath === '/' || rawPath === '/index.html') {
       sendHtml(response, page());
       return;
@@ -133,6 +152,16 @@ function appSide(folder, page) {
       }
     });
   };
+}
+
+/**
+ * @param {Response} response
+ * @param {string | null} embedderPolicy
+ */
+function isolate(response, embedderPolicy) {
+  if (embedderPolicy === null) return;
+  response.setHeader('cross-origin-opener-policy', 'same-origin');
+  response.setHeader('cross-origin-embedder-policy', embedderPolicy);
 }
 
 /**
@@ -171,13 +200,46 @@ export function defaultServicePort(port) {
 }
 
 /**
- * Starts the preview: the app on one port of 127.0.0.1, the service (the
- * demo, or a proxy of `service`) on another. Being of another origin, no
- * script of the service can reach the app's window; page and app speak only
- * over the private channel that the bridge hands over. A port that is in use
- * fails the start with the listen error, which names the port.
- * @param {{ port: number, servicePort?: number, appFolder: string, demoFolder: string, service?: string }} options
- * @returns {Promise<{ origin: string, serviceOrigin: string, close(): Promise<void> }>}
+ * The app's origin in a driven tab: on the service's site (its scheme and
+ * host) at the app's port, so that the service's frame is same-site with
+ * the app's page.
+ * @param {string} serviceOrigin
+ * @param {number} port
+ */
+export function drivenAppOrigin(serviceOrigin, port) {
+  const service = new URL(serviceOrigin);
+  return `${service.protocol}//${service.hostname}:${port}`;
+}
+
+/**
+ * @typedef {object} Preview
+ * @property {string} origin the app's, where the tab opens it
+ * @property {string} serviceOrigin the service's, as the app's frame shows it
+ * @property {string} bridge the bridge script, which a driven tab adds to every document
+ * @property {{ current: string | null, set(policy: string): void }} isolation
+ *   the app page's embedder policy, set once the service's page asks to be isolated
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * Starts the preview's servers on 127.0.0.1: the app's on `port`, and the
+ * demo service's on `servicePort` when no `service` is given.
+ *
+ * In a tab that the preview drives (`driven`), the browser adds the bridge
+ * to the service's documents itself, and the service keeps its own origin
+ * (the demo's, or `service` as given); the app's origin is on the service's
+ * site (`drivenAppOrigin`). For any browser, the bridge is the first script
+ * of each service document, which the preview serves: the demo's, or the
+ * proxy's of `service` on `servicePort`.
+ *
+ * Both ways the app and the service have origins of their own, so no script
+ * of the service can reach the app's window; page and app speak only over
+ * the private channel that the bridge hands over, in a hello signed with
+ * `key`. A port that is in use fails the start with the listen error, which
+ * names the port.
+ * @param {{ port: number, servicePort?: number, appFolder: string, demoFolder: string,
+ *   service?: string, driven: boolean, key: string }} options
+ * @returns {Promise<Preview>}
  */
 export async function startPreview({
   port,
@@ -185,6 +247,8 @@ export async function startPreview({
   appFolder,
   demoFolder,
   service,
+  driven,
+  key,
 }) {
   const html = await readAppPage(appFolder);
   // The hook's text names both origins, so it and its address are known
@@ -193,52 +257,85 @@ export async function startPreview({
   let hookPath = HOOK_PATH;
   /** @type {ServiceSide | null} */
   let serviceSide = null;
+  /** @type {string | null} */
+  let embedderPolicy = null;
 
-  const serviceServer = createServer((request, response) => {
-    if (pathOf(request.url) === HOOK_PATH) {
-      // Kept for good under its versioned address only.
-      const cache = request.url === hookPath ? 'max-age=31536000, immutable' : 'no-cache';
-      response.writeHead(200, {
-        'content-type': 'text/javascript; charset=utf-8',
-        'cache-control': cache,
-      });
-      response.end(hook);
-      return;
-    }
-    if (serviceSide) serviceSide.web(request, response);
-    else plain(response, 503, 'The preview is starting');
-  });
-  serviceServer.on('upgrade', (request, socket, head) => {
+  const serviceServer =
+    driven && service
+      ? null
+      : createServer((request, response) => {
+          if (!driven && pathOf(request.url) === HOOK_PATH) {
+            // Kept for good under its versioned address only.
+            const cache = request.url === hookPath ? 'max-age=31536000, immutable' : 'no-cache';
+            response.writeHead(200, {
+              'content-type': 'text/javascript; charset=utf-8',
+              'cache-control': cache,
+            });
+            response.end(hook);
+            return;
+          }
+          if (serviceSide) serviceSide.web(request, response);
+          else plain(response, 503, 'The preview is starting');
+        });
+  serviceServer?.on('upgrade', (request, socket, head) => {
     if (serviceSide) serviceSide.upgrade(request, socket, head);
     else socket.destroy();
   });
   let page = '';
-  const appServer = createServer(appSide(appFolder, () => page));
+  let origin = '';
+  const appServer = createServer(
+    appSide(
+      appFolder,
+      () => page,
+      () => origin,
+      () => embedderPolicy,
+    ),
+  );
 
-  /** @type {string} */
-  let origin;
   /** @type {string} */
   let serviceOrigin;
   try {
-    origin = `http://127.0.0.1:${await listen(appServer, port)}`;
-    serviceOrigin = `http://127.0.0.1:${await listen(serviceServer, servicePort)}`;
+    const appPort = await listen(appServer, port);
+    const ownServicePort = serviceServer ? await listen(serviceServer, servicePort) : 0;
+    serviceOrigin = driven && service ? service : `http://127.0.0.1:${ownServicePort}`;
+    origin = driven ? drivenAppOrigin(serviceOrigin, appPort) : `http://127.0.0.1:${appPort}`;
   } catch (error) {
-    await Promise.all([stop(appServer), stop(serviceServer)]);
+    await Promise.all([stop(appServer), serviceServer && stop(serviceServer)]);
     throw error;
   }
-  hook = hookScript(origin, serviceOrigin);
+  hook = hookScript({ appOrigin: origin, serviceOrigin, key });
   hookPath = hookAddress(hook);
-  serviceSide = service
-    ? createServiceProxy({ target: service, publicOrigin: () => serviceOrigin, hookPath })
-    : demoService(demoFolder, hookPath);
-  page = appPage(html, serviceOrigin, `${serviceOrigin}${hookPath}`);
+  const publicOrigin = serviceOrigin;
+  if (service && !driven) {
+    serviceSide = createServiceProxy({
+      target: service,
+      publicOrigin: () => publicOrigin,
+      hookPath,
+    });
+  } else if (!service) {
+    serviceSide = demoService(demoFolder, driven ? null : hookPath);
+  }
+  page = appPage(html, {
+    serviceOrigin,
+    key,
+    hookUrl: driven ? null : `${serviceOrigin}${hookPath}`,
+  });
   const side = serviceSide;
   return {
     origin,
     serviceOrigin,
+    bridge: hook,
+    isolation: {
+      get current() {
+        return embedderPolicy;
+      },
+      set(policy) {
+        embedderPolicy = policy;
+      },
+    },
     close: async () => {
-      await Promise.all([stop(appServer), stop(serviceServer)]);
-      side.close();
+      await Promise.all([stop(appServer), serviceServer && stop(serviceServer)]);
+      side?.close();
     },
   };
 }

@@ -2,7 +2,7 @@
 // own: an app origin whose page frames the service and keeps the bridge's
 // hellos and channel messages, and a service origin where the proxy answers
 // everything but the bridge file. Started by support/proxyStand.ts with the
-// service's origin; prints {"app":…,"service":…} once both listen, and the
+// service's origin; prints {"app":…,"service":…,"key":…} once both listen, and the
 // proxy's terminal lines on stderr.
 import { createServer } from 'node:http';
 
@@ -11,6 +11,8 @@ import { createServiceProxy } from '../../preview/proxy/index.mjs';
 import { listen } from './server.js';
 
 const target = process.argv[2] ?? '';
+/** The key of the stand's bridges: the stand's app page checks none. */
+const KEY = 'f'.repeat(32);
 let appOrigin = '';
 let serviceOrigin = '';
 
@@ -44,7 +46,7 @@ const proxy = createServiceProxy({
 const service = createServer((request, response) => {
   if ((request.url ?? '').split('?')[0] === HOOK_PATH) {
     response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-    response.end(hookScript(appOrigin, serviceOrigin));
+    response.end(hookScript({ appOrigin, serviceOrigin, key: KEY }));
     return;
   }
   proxy.web(request, response);
@@ -55,7 +57,7 @@ const appServer = await listen(app);
 const serviceServer = await listen(service);
 appOrigin = appServer.origin;
 serviceOrigin = serviceServer.origin;
-process.stdout.write(`${JSON.stringify({ app: appOrigin, service: serviceOrigin })}\n`);
+process.stdout.write(`${JSON.stringify({ app: appOrigin, service: serviceOrigin, key: KEY })}\n`);
 
 process.on('SIGTERM', () => {
   proxy.close();

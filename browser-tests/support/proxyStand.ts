@@ -7,6 +7,8 @@ export interface ProxyStand {
   readonly app: string;
   /** The service as the browser sees it, through the proxy. */
   readonly service: string;
+  /** The key its bridges sign their hellos with. */
+  readonly key: string;
   /** The proxy's terminal lines so far. */
   log(): string[];
   /** Whether the process still runs. */
@@ -27,10 +29,11 @@ export function startProxyStand(target: string): Promise<ProxyStand> {
       const line = output.split('\n')[0];
       if (!output.includes('\n') || line === undefined) return;
       child.stdout.off('data', onData);
-      const { app, service } = JSON.parse(line) as { app: string; service: string };
+      const { app, service, key } = JSON.parse(line) as ProxyStand;
       resolve({
         app,
         service,
+        key,
         log: () => errors.split('\n').filter((entry) => entry !== ''),
         running: () => child.exitCode === null && child.signalCode === null,
         stop: () =>

@@ -116,10 +116,13 @@ export function parsePortMessage(text: unknown, token: string): PortMessage | nu
   return readMessage(fields);
 }
 
-/** Reads a preview bridge's first message; anything else is null. */
-export function parseHello(text: unknown): Hello | null {
+/**
+ * Reads a preview bridge's first message; anything else, and a hello that
+ * does not carry the preview's `key`, is null.
+ */
+export function parseHello(text: unknown, key: string): Hello | null {
   const fields = readFields(text);
-  if (!fields || fields.type !== 'hello') return null;
+  if (!fields || fields.type !== 'hello' || fields.key !== key) return null;
   if (typeof fields.token !== 'string' || !TOKEN.test(fields.token)) return null;
   if (typeof fields.url !== 'string') return null;
   return { token: fields.token, url: fields.url };

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { originOf } from '../bridge/origin';
+import { previewBridgeKey } from './bridgeKey';
+import { printable } from './printable';
 import { homeAddress, mirroredAddress } from './tabAddress';
 import { pressBack } from './backAction';
 import { actOnPageEvent } from '../bridge/dispatch';
@@ -31,7 +33,8 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
     if (serviceOrigin === null) throw new Error(`not an http(s) address: ${initialUrl}`);
     // The app's page started the frame before the app; a restarted app starts its own.
     const early = takeEarlyFrame();
-    const frame = early?.frame ?? new ServiceFrame(window, initialUrl, serviceOrigin);
+    const frame =
+      early?.frame ?? new ServiceFrame(window, initialUrl, serviceOrigin, previewBridgeKey());
     const container = slot.current;
     // A frame in the page is moved, not taken out and put back, which
     // would load its page again.
@@ -49,7 +52,7 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
       const targets = latest.current;
       if (event.kind === 'started') {
         mirror(event.url);
-        targets.onPageStarted(event.url);
+        targets.onPageStarted(printable(event.url));
         return;
       }
       const { message } = event;
@@ -59,19 +62,26 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
           return;
         case 'loaded':
           mirror(message.url);
-          targets.onPageFinished(message.url);
+          targets.onPageFinished(printable(message.url));
           return;
         case 'navigated':
           mirror(message.url);
-          actOnPageEvent(message, targets);
+          actOnPageEvent({ ...message, url: printable(message.url) }, targets);
           return;
         case 'channel':
           actOnPageEvent(message, targets);
           return;
       }
     };
+    // While the app hears the "BarTop" that the app's page answered early,
+    // its channel's call takes that answer.
+    let answered: Promise<string> | null = null;
     latest.current.onWebViewCreated({
-      runJavaScriptReturningResult: (call) => frame.call(call),
+      runJavaScriptReturningResult: (call) => {
+        const result = answered ?? frame.call(call);
+        answered = null;
+        return result;
+      },
       goBack: () => frame.goBack(),
     });
     // The page composes again with the controller before this runs, so what
@@ -80,8 +90,13 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
     queueMicrotask(() => {
       if (!open) return;
       const told = early?.takeEvents() ?? [];
+      const answer = early?.answer() ?? null;
       frame.listen(onEvent);
-      for (const event of told) onEvent(event);
+      for (const event of told) {
+        answered = event === answer?.event ? answer.result : null;
+        onEvent(event);
+        answered = null;
+      }
     });
 
     return () => {

@@ -1,7 +1,8 @@
+import { previewBridgeKey } from './bridgeKey';
 import { previewServiceOrigin, serviceAddress } from './serviceAddress';
 import { simulatedInsets, topInset } from './simulatedInset';
 import { insetText } from '../bridge/insetText';
-import { offerEarlyStart } from './handover';
+import { offerEarlyStart, type EarlyAnswer } from './handover';
 import { drawPhone } from './phone';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
 
@@ -10,7 +11,9 @@ import { ServiceFrame, type FrameEvent } from './serviceFrame';
 // once the service's first page has loaded (or a second has passed), so that
 // the two do not share the start. Until the app takes the frame over, what
 // the frame tells is kept for the app, and the first "BarTop" is answered by
-// the app's own rule, so the page's header is in place from its first paint.
+// the app's own rule, so the page's header is in place from its first paint;
+// the app, hearing that "BarTop" later, takes that answer instead of calling
+// the page again, so the page is called once per message, as on the phone.
 
 const BUNDLE_WAIT_MS = 1000;
 
@@ -28,21 +31,27 @@ function loadBundle(): void {
 
 /** Starts the service's frame in the phone's drawing, and offers both to the app. */
 function startFrame(): HTMLElement {
-  const frame = new ServiceFrame(window, serviceAddress(), previewServiceOrigin());
+  const frame = new ServiceFrame(
+    window,
+    serviceAddress(),
+    previewServiceOrigin(),
+    previewBridgeKey(),
+  );
   const events: FrameEvent[] = [];
-  let barTopAnswered = false;
+  let answer: EarlyAnswer | null = null;
   frame.listen((event) => {
     events.push(event);
-    if (barTopAnswered || event.kind !== 'message') return;
+    if (answer !== null || event.kind !== 'message') return;
     if (event.message.type !== 'channel' || event.message.channel !== 'BarTop') return;
-    barTopAnswered = true;
     // The page's own function, called as the app's "BarTop" channel calls it.
-    frame.call({ name: 'getTopBar', args: [insetText(statusBarHeight())] }).catch(() => undefined);
+    const result = frame.call({ name: 'getTopBar', args: [insetText(statusBarHeight())] });
+    result.catch(() => undefined);
+    answer = { event, result };
   });
   const phone = drawPhone(document, statusBarHeight());
   phone.screen.append(frame.frame);
   document.body.prepend(phone.root);
-  offerEarlyStart({ frame, takeEvents: () => events.splice(0), phone });
+  offerEarlyStart({ frame, takeEvents: () => events.splice(0), answer: () => answer, phone });
   return phone.root;
 }
 

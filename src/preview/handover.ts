@@ -10,7 +10,19 @@ export interface EarlyStart {
   readonly frame: ServiceFrame;
   /** What the frame told before the app took it, in order; taking empties it. */
   readonly takeEvents: () => FrameEvent[];
+  /** The early answer to the page's first "BarTop", once there is one. */
+  readonly answer: () => EarlyAnswer | null;
   readonly phone: PhoneDrawing;
+}
+
+/**
+ * The page's first "BarTop", already answered before the app was up: the
+ * app's channel takes this result when it hears that message, instead of
+ * calling the page a second time.
+ */
+export interface EarlyAnswer {
+  readonly event: FrameEvent;
+  readonly result: Promise<string>;
 }
 
 const FRAME_KEY = '__quorvelEarlyFrame';
@@ -27,8 +39,8 @@ function holder(): Holder {
   return window as unknown as Holder;
 }
 
-export function offerEarlyStart({ frame, takeEvents, phone }: EarlyStart): void {
-  holder()[FRAME_KEY] = { frame, takeEvents };
+export function offerEarlyStart({ frame, takeEvents, answer, phone }: EarlyStart): void {
+  holder()[FRAME_KEY] = { frame, takeEvents, answer };
   holder()[PHONE_KEY] = phone;
 }
 

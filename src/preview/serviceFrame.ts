@@ -37,12 +37,34 @@ export const HELLO_GRACE_MS = 500;
 const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
 
 /**
+ * What the service's documents may do in the frame: all that a page in the
+ * phone's web view may, but take the tab away from the app (`top.location`,
+ * `target=_top`), which on the phone has no counterpart.
+ */
+const SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+  'allow-storage-access-by-user-activation',
+].join(' ');
+
+/**
  * The service's frame in the browser preview, and the bridge of the document
  * it shows. The service is of another origin, so the app sees nothing of the
  * frame's documents but what their bridges say over their private ports.
  *
- * Any script of the frame's document can post a "hello" with a port of its
- * own, so a hello is only a claim. Each one is asked at once whether it is
+ * A hello counts only with the preview's key, which the preview gives the
+ * bridge of each of the service's documents and no page script can read
+ * where the browser adds the bridge. Where the bridge is served as a script
+ * of the service's origin instead (the any-browser mode), the service's
+ * scripts can read the key too, so a hello is only a claim. Each one is asked at once whether it is
  * there (a "ping"); the first to answer while no bridge is heard becomes the
  * heard one. A document's bridge says "leaving" when its document goes. When
  * another claim answers while a heard bridge is there, the heard one is asked
@@ -67,6 +89,7 @@ export class ServiceFrame {
     private readonly window: Window,
     address: string,
     private readonly serviceOrigin: string,
+    private readonly key: string,
   ) {
     this.address = address;
     this.element = this.newElement();
@@ -107,6 +130,10 @@ export class ServiceFrame {
     const element = this.window.document.createElement('iframe');
     element.title = 'Service';
     element.setAttribute('style', FRAME_STYLE);
+    element.setAttribute('sandbox', SANDBOX);
+    // The service's page is cross-origin isolated here when the preview's
+    // page is, and reaches this machine's servers as its own page would.
+    element.allow = 'cross-origin-isolated; local-network-access; local-network; loopback-network';
     element.src = this.address;
     element.addEventListener('load', this.onFrameLoad);
     this.helloSinceLeaving = false;
@@ -116,7 +143,7 @@ export class ServiceFrame {
   private readonly onHello = (event: MessageEvent): void => {
     const source = this.element.contentWindow;
     if (source === null || event.source !== source || event.origin !== this.serviceOrigin) return;
-    const hello = parseHello(event.data);
+    const hello = parseHello(event.data, this.key);
     const port = event.ports[0];
     if (hello === null || port === undefined) return;
     const link: Link = { port, token: hello.token, url: hello.url, held: [] };

@@ -15,13 +15,16 @@ describe("the preview tab's address and the service's page", () => {
     ['/?route=', `${SERVICE}/vendrel/#/login`],
     ['/vendrel/#/orders/42', `${SERVICE}/vendrel/#/orders/42`],
     ['/vendrel/help/', `${SERVICE}/vendrel/help/`],
+    ['/vendrel/orders/42?tab=items&inset=30', `${SERVICE}/vendrel/orders/42?tab=items`],
   ])('%s starts the service at %s', (address, start) => {
     expect(startAddress(tab(address), SERVICE)).toBe(start);
   });
 
   test.each([
     [`${SERVICE}/vendrel/#/orders/42`, '/', '/vendrel/#/orders/42'],
-    [`${SERVICE}/vendrel/?q=1#/home`, '/?inset=30&route=/x', '/vendrel/?inset=30#/home'],
+    [`${SERVICE}/vendrel/?q=1#/home`, '/?inset=30&route=/x', '/vendrel/?q=1&inset=30#/home'],
+    [`${SERVICE}/vendrel/orders/42?tab=items`, '/', '/vendrel/orders/42?tab=items'],
+    [`${SERVICE}/vendrel/?q=a%20b&inset=9`, '/?inset=30', '/vendrel/?q=a+b&inset=30'],
     ['http://127.0.0.1:9999/vendrel/#/home', '/', null],
     ['about:blank', '/', null],
     ['not an address', '/', null],

@@ -10,6 +10,20 @@ export interface TabLocation {
 /** The query parameter of the tab's address that names a hash route to start at. */
 const ROUTE = 'route';
 
+/**
+ * The tab's own settings in its query (see `simulatedInsets`); every other
+ * parameter belongs to the service's page that the tab shows.
+ */
+const APP_SETTINGS = new Set([ROUTE, 'inset', 'landscapeInset']);
+
+/** The parameters of `search` that are the app's own (`own`) or the service's (`!own`). */
+function queryPart(search: string, own: boolean, skip: readonly string[] = []): string {
+  const kept = [...new URLSearchParams(search)].filter(
+    ([name]) => APP_SETTINGS.has(name) === own && !skip.includes(name),
+  );
+  return kept.length === 0 ? '' : `?${new URLSearchParams(kept).toString()}`;
+}
+
 function isAppHome(pathname: string): boolean {
   return pathname === '/' || pathname === '/index.html';
 }
@@ -17,26 +31,26 @@ function isAppHome(pathname: string): boolean {
 /**
  * Where the preview starts the service: `?route=/orders/42` at that hash
  * route of the web application; a tab that mirrors a page of the service
- * (see `mirroredAddress`) at that page; anything else at the login page.
+ * (see `mirroredAddress`) at that page, with its query; anything else at the
+ * login page.
  */
 export function startAddress(tab: TabLocation, serviceOrigin: string): string {
   const route = new URLSearchParams(tab.search).get(ROUTE);
   if (route) return `${serviceOrigin}${SERVICE_BASE}#${route}`;
   if (isAppHome(tab.pathname)) return `${serviceOrigin}${SERVICE_PATH}`;
-  return `${serviceOrigin}${tab.pathname}${tab.hash}`;
+  return `${serviceOrigin}${tab.pathname}${queryPart(tab.search, false)}${tab.hash}`;
 }
 
 function appQuery(tab: TabLocation): string {
-  const query = new URLSearchParams(tab.search);
-  query.delete(ROUTE);
-  const text = query.toString();
-  return text === '' ? '' : `?${text}`;
+  return queryPart(tab.search, true, [ROUTE]);
 }
 
 /**
- * The tab's address that shows the service's page `serviceUrl`: its path and
- * fragment, with the tab's own query (the simulated insets) less `route`.
- * Null for a page that is not the service's.
+ * The tab's address that shows the service's page `serviceUrl`: its path,
+ * query and fragment, with the tab's own settings (the simulated insets)
+ * after the page's query, less `route`. A parameter of the page that has
+ * the name of one of the tab's settings is not kept. Null for a page that
+ * is not the service's.
  */
 export function mirroredAddress(
   serviceUrl: string,
@@ -50,7 +64,10 @@ export function mirroredAddress(
     return null;
   }
   if (url.origin !== serviceOrigin) return null;
-  return `${url.pathname}${appQuery(tab)}${url.hash}`;
+  const own = appQuery(tab);
+  const page = queryPart(url.search, false);
+  const query = page === '' ? own : own === '' ? page : `${page}&${own.slice(1)}`;
+  return `${url.pathname}${query}${url.hash}`;
 }
 
 /** The tab's address once the app has closed: the app's own, which starts at the login page. */

@@ -23,7 +23,8 @@ import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
 // global bridge function. In the browser preview the service is a frame of
 // the app, of another origin: the bridge of the frame's own document (never
 // of a frame inside it) makes a private MessageChannel, hands one end to the
-// app in a "hello", and speaks only over it, under a token of its own. Since
+// app in a "hello" signed with the preview's key, at once, before any script
+// of the page runs, and speaks only over it, under a token of its own. Since
 // the app cannot look into a frame of another origin, over the port the
 // bridge also tells it what the phone's web view tells by itself: that its
 // document finished loading or is going away, that Escape was pressed in it
@@ -102,9 +103,9 @@ export function installBridge(config: BridgeConfig): void {
   function tell(type: string, rest?: string): void {
     send(head + '"' + type + '"' + (rest || '') + '}');
   }
-  if (appPort && config.appOrigin) {
+  if (appPort && config.appOrigin && typeof config.key === 'string') {
     page.parent.postMessage(
-      head + '"hello"' + field('url', page.location.href) + '}',
+      head + '"hello"' + field('url', page.location.href) + field('key', config.key) + '}',
       config.appOrigin,
       [appPort],
     );

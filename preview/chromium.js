@@ -1,4 +1,6 @@
-const { spawnSync } = require('node:child_process');
+// Finds and starts the Chromium that the preview drives (and that the tests
+// and the benchmarks use).
+const { spawn, spawnSync } = require('node:child_process');
 const { accessSync, constants, mkdtempSync, readFileSync, renameSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
@@ -107,4 +109,79 @@ function launchChromium() {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
-module.exports = { CHROMIUM_ARGS, findChromium, launchChromium };
+/**
+ * A Chromium of its own with its DevTools endpoint, which the preview drives
+ * and a test or a benchmark may drive beside it.
+ * @typedef {object} RunningChromium
+ * @property {string} endpoint the browser's DevTools WebSocket address
+ * @property {Promise<void>} exited settles when the browser has gone
+ * @property {() => Promise<void>} close ends it and removes its profile
+ */
+
+/** How long Chromium may take to open its DevTools endpoint. */
+const START_TIMEOUT_MS = 30_000;
+
+/**
+ * Starts `findChromium`'s browser with a fresh profile and a DevTools
+ * endpoint on 127.0.0.1, headless or in a window of its own, at a blank tab.
+ * @param {{ headless: boolean, args?: string[] }} options
+ * @returns {Promise<RunningChromium>}
+ */
+function startChromium({ headless, args = [] }) {
+  const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-profile-'));
+  const child = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      ...(headless ? ['--headless'] : []),
+      // Root has no user namespaces to sandbox in.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      // A phone's screen, in the window of a browser the preview starts.
+      '--window-size=412,860',
+      `--user-data-dir=${profile}`,
+      ...args,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  /** @type {Promise<void>} */
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  const removeProfile = () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a helper process still writes there; the system's temp cleaning takes the rest
+    }
+  };
+  void exited.then(removeProfile);
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => {
+      void close();
+      reject(
+        new Error(`Chromium opened no DevTools endpoint in ${START_TIMEOUT_MS / 1000} s:\n${said}`),
+      );
+    }, START_TIMEOUT_MS);
+    child.stderr?.on('data', (/** @type {Buffer} */ chunk) => {
+      if (said.length < 65_536) said += String(chunk);
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(said);
+      if (!found?.[1]) return;
+      clearTimeout(timer);
+      child.stderr?.removeAllListeners('data');
+      child.stderr?.resume();
+      resolve({ endpoint: found[1], exited, close });
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium ended before it opened its DevTools endpoint:\n${said}`));
+    });
+  });
+}
+
+module.exports = { CHROMIUM_ARGS, findChromium, launchChromium, startChromium };

@@ -1,0 +1,80 @@
+// @ts-check
+// The browser the preview drives: one it starts (in a window when there is a
+// display, headless otherwise), or a running Chromium's DevTools endpoint
+// that it attaches to; in either, the app in a tab of its own.
+import { connectCdp } from './cdp.mjs';
+import { probeCertificate, untrustedMessage } from './certificate.mjs';
+import { startChromium } from './chromium.js';
+import { openTab } from './tab.mjs';
+
+/**
+ * @typedef {object} DriveOptions
+ * @property {import('./server.mjs').Preview} preview
+ * @property {number} appPort the port the app's server listens on, on 127.0.0.1
+ * @property {string} appPath where the tab opens the app
+ * @property {string | undefined} endpoint a running browser's DevTools WebSocket address
+ * @property {string | null} trustedFingerprint the service certificate's that the developer trusts
+ * @property {(line: string) => void} say
+ */
+
+/**
+ * @typedef {object} Driven
+ * @property {string | null} inspect when the preview started a headless browser, its DevTools address
+ * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {() => Promise<void>} close closes the tab, and the browser when the preview started it
+ */
+
+/** @param {string} origin */
+function servedAsIs(origin) {
+  const { protocol, hostname } = new URL(origin);
+  return protocol === 'http:' && (hostname === '127.0.0.1' || hostname === 'localhost');
+}
+
+/**
+ * Opens the app in a tab of the browser at `endpoint`, or of one it starts.
+ * @param {DriveOptions} options
+ * @returns {Promise<Driven>}
+ */
+export async function drive({ preview, appPort, appPath, endpoint, trustedFingerprint, say }) {
+  const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const started = endpoint === undefined ? await startChromium({ headless }) : null;
+  const connection = await connectCdp(started?.endpoint ?? endpoint ?? '');
+  const { serviceOrigin } = preview;
+  let told = false;
+  /** @param {string} url */
+  const trusts = async (url) => {
+    if (new URL(url).origin !== serviceOrigin) return false;
+    const certificate = await probeCertificate(serviceOrigin);
+    if (certificate.kind !== 'untrusted') return false;
+    if (certificate.fingerprint === trustedFingerprint) return true;
+    if (!told) say(untrustedMessage(serviceOrigin, certificate));
+    told = true;
+    return false;
+  };
+  const tab = await openTab({
+    connection,
+    appOrigin: preview.origin,
+    appPath,
+    serviceOrigin,
+    bridge: preview.bridge,
+    appServerPort: servedAsIs(preview.origin) ? null : appPort,
+    isolation: preview.isolation,
+    trusts,
+    say,
+    log: (line) => console.log(line),
+  });
+  const inspect = started && headless ? `http://${new URL(started.endpoint).host}` : null;
+  return {
+    inspect,
+    closed: tab.closed,
+    close: async () => {
+      if (started) {
+        connection.close();
+        await started.close();
+      } else {
+        await tab.close();
+        connection.close();
+      }
+    },
+  };
+}

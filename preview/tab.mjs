@@ -1,0 +1,280 @@
+// @ts-check
+// The preview's tab in a Chromium it drives over the DevTools protocol. The
+// service's documents run in the app's frame at the service's own origin, as
+// on the phone they are the web view's own: the browser itself adds the
+// bridge to every new document before the document's scripts run, outside
+// its content policy (as Android's document-start scripts are), and the
+// rules against framing are taken off the frame's documents as they arrive.
+// The app's page is put on the service's site (its scheme and host, the
+// preview's port), so the frame stays in the tab's process, where this
+// session sees it, and the service's SameSite cookies go with its requests.
+import { request as httpRequest } from 'node:http';
+
+import { framedHeaders, isDownload, isolationOf } from './framing.mjs';
+
+/** @typedef {import('./cdp.mjs').Connection} Connection */
+/** @typedef {import('./cdp.mjs').Session} Session */
+/** @typedef {import('./cdp.mjs').RequestPaused} Paused */
+/** @typedef {import('./framing.mjs').Header} Header */
+
+/**
+ * A document whose framing rules must go is held whole to be handed on;
+ * one announced as larger passes as it came (and its frame stays empty).
+ */
+const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * @typedef {object} TabOptions
+ * @property {Connection} connection
+ * @property {string} appOrigin the app's origin in the tab
+ * @property {string} appPath where the tab opens
+ * @property {string} serviceOrigin
+ * @property {string} bridge the bridge script, added to every document of the tab
+ * @property {number | null} appServerPort when the tab's app origin is not the
+ *   server's own address, the port of 127.0.0.1 whose answers the tab gets
+ * @property {{ current: string | null, set(policy: string): void }} isolation the
+ *   app page's embedder policy, once the service's page asks to be isolated
+ * @property {(url: string) => Promise<boolean>} trusts whether a certificate error of
+ *   `url` is the service's, on the certificate the developer trusted
+ * @property {(line: string) => void} say a line for the terminal
+ * @property {(line: string) => void} log one of the app's log lines
+ */
+
+/**
+ * @typedef {object} Tab
+ * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * Opens the app in a new tab of the browser behind `connection`.
+ * @param {TabOptions} options
+ * @returns {Promise<Tab>}
+ */
+export async function openTab(options) {
+  const { connection } = options;
+  const { targetId } = await connection.browser.send('Target.createTarget', { url: 'about:blank' });
+  const { sessionId } = await connection.browser.send('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  const session = connection.session(sessionId);
+  /** @type {Promise<void>} */
+  const closed = new Promise((resolve) => {
+    connection.browser.on('Target.detachedFromTarget', (event) => {
+      if (event.sessionId === sessionId) resolve();
+    });
+    void connection.closed.then(resolve);
+  });
+
+  /** Which frame each frame of the tab is in; the tab's own frame has the target's id. */
+  /** @type {Map<string, string>} */
+  const parents = new Map();
+  session.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+    parents.set(frameId, parentFrameId),
+  );
+  session.on('Page.frameDetached', ({ frameId }) => parents.delete(frameId));
+  const isServiceFrame = (/** @type {string} */ frameId) => parents.get(frameId) === targetId;
+
+  session.on('Fetch.requestPaused', (paused) => {
+    onPaused(options, session, paused, isServiceFrame(paused.frameId), reload).catch(
+      (/** @type {unknown} */ error) => {
+        options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
+        session
+          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+          .catch(() => undefined);
+      },
+    );
+  });
+  session.on('Security.certificateError', ({ eventId, requestURL }) => {
+    void options.trusts(requestURL).then((trusted) =>
+      session
+        .send('Security.handleCertificateError', {
+          eventId,
+          action: trusted ? 'continue' : 'cancel',
+        })
+        .catch(() => undefined),
+    );
+  });
+  echoAppLog(session, targetId, options.log);
+
+  const reload = () => session.send('Page.reload', {}).then(() => undefined);
+  // A document the preview hands on whole comes from no address the browser
+  // connected to, so it counts as the public internet's, which may not reach
+  // this machine's servers unless allowed: it is the service's, so it may.
+  for (const origin of [options.appOrigin, options.serviceOrigin]) {
+    await connection.browser.send('Browser.grantPermissions', {
+      origin,
+      permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
+    });
+  }
+  await session.send('Page.enable');
+  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
+  await session.send('Fetch.enable', {
+    patterns: [
+      ...(options.appServerPort === null
+        ? []
+        : [
+            {
+              urlPattern: `${options.appOrigin}/*`,
+              requestStage: /** @type {const} */ ('Request'),
+            },
+          ]),
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ],
+  });
+  await session.send('Security.enable');
+  await session.send('Security.setOverrideCertificateErrors', { override: true });
+  await session.send('Runtime.enable');
+  await session.send('Page.navigate', { url: `${options.appOrigin}${options.appPath}` });
+  return {
+    closed,
+    close: () =>
+      connection.browser
+        .send('Target.closeTarget', { targetId })
+        .then(() => undefined)
+        .catch(() => undefined),
+  };
+}
+
+/**
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Paused} paused
+ * @param {boolean} serviceFrame whether the request is the service frame's own document
+ * @param {() => Promise<void>} reload
+ */
+async function onPaused(options, session, paused, serviceFrame, reload) {
+  const { requestId } = paused;
+  if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) {
+    await answerFromAppServer(options, session, paused);
+    return;
+  }
+  const headers = paused.responseHeaders ?? [];
+  if (!serviceFrame || paused.responseErrorReason !== undefined || isDownload(headers)) {
+    await session.send('Fetch.continueResponse', { requestId });
+    return;
+  }
+  const wanted = isolationOf(headers);
+  if (wanted !== null && options.isolation.current === null) {
+    // The app's page must be isolated too before its frame can be: from now
+    // on it is served so, and the tab starts again.
+    options.isolation.set(wanted);
+    await session.send('Fetch.continueResponse', { requestId });
+    await reload();
+    return;
+  }
+  const framed = framedHeaders(headers, { isolated: options.isolation.current !== null });
+  if (framed === null) {
+    await session.send('Fetch.continueResponse', { requestId });
+    return;
+  }
+  const length = Number(
+    headers.find((/** @type {Header} */ h) => h.name.toLowerCase() === 'content-length')?.value,
+  );
+  if (length > HELD_DOCUMENT_LIMIT) {
+    options.say(
+      `${paused.request.url} is larger than ${HELD_DOCUMENT_LIMIT / 1024 / 1024} MiB, too large to take its framing rules off: the frame will not show it.`,
+    );
+    await session.send('Fetch.continueResponse', { requestId });
+    return;
+  }
+  // The browser applies changed headers of a document only to one it is
+  // handed whole.
+  const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId });
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: paused.responseStatusCode ?? 200,
+    ...(paused.responseStatusText ? { responsePhrase: paused.responseStatusText } : {}),
+    responseHeaders: framed,
+    body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+  });
+}
+
+/**
+ * Answers a request of the tab for the app's origin with what the preview's
+ * server answers, when that origin is not the server's own address (an
+ * https service's, say).
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Paused} paused
+ */
+async function answerFromAppServer(options, session, paused) {
+  const { requestId, request } = paused;
+  const url = new URL(request.url);
+  const port = options.appServerPort;
+  if (port === null || url.origin !== options.appOrigin) {
+    await session.send('Fetch.continueRequest', { requestId });
+    return;
+  }
+  /** @type {{ status: number, headers: Header[], body: Buffer }} */
+  const answer = await new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: request.method,
+        path: `${url.pathname}${url.search}`,
+        headers: { ...request.headers, host: url.host },
+      },
+      (incoming) => {
+        /** @type {Buffer[]} */
+        const chunks = [];
+        incoming.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+        incoming.on('end', () => {
+          /** @type {Header[]} */
+          const headers = [];
+          const raw = incoming.rawHeaders;
+          for (let i = 0; i + 1 < raw.length; i += 2) {
+            headers.push({ name: raw[i] ?? '', value: raw[i + 1] ?? '' });
+          }
+          resolve({ status: incoming.statusCode ?? 502, headers, body: Buffer.concat(chunks) });
+        });
+        incoming.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: answer.status,
+    responseHeaders: answer.headers.filter(
+      (header) =>
+        !['connection', 'keep-alive', 'transfer-encoding'].includes(header.name.toLowerCase()),
+    ),
+    body: answer.body.toString('base64'),
+  });
+}
+
+/**
+ * Hands each console line of the app's own page (not of the service's frame)
+ * to `log`: the phone writes these lines to its debug log.
+ * @param {Session} session
+ * @param {string} targetId the tab's, which is its own frame's id
+ * @param {(line: string) => void} log
+ */
+function echoAppLog(session, targetId, log) {
+  /** @type {Set<number>} */
+  const appContexts = new Set();
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = /** @type {{ frameId?: string, isDefault?: boolean } | undefined} */ (
+      context.auxData
+    );
+    if (aux?.frameId === targetId && aux.isDefault) appContexts.add(context.id);
+  });
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    appContexts.delete(executionContextId),
+  );
+  session.on('Runtime.executionContextsCleared', () => appContexts.clear());
+  session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
+    if (!appContexts.has(executionContextId) || type !== 'log') return;
+    log(
+      args
+        .map((/** @type {import('./cdp.mjs').RemoteObject} */ arg) =>
+          arg.value === undefined ? (arg.description ?? '') : String(arg.value),
+        )
+        .join(' '),
+    );
+  });
+}
