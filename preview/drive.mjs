@@ -43,7 +43,10 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
   let told = false;
   /** @param {string} url */
   const trusts = async (url) => {
-    if (new URL(url).origin !== serviceOrigin) return false;
+    // The service's WebSockets (a dev server's hot updates) are the service's too.
+    const { protocol, host } = new URL(url);
+    const scheme = protocol === 'wss:' ? 'https:' : protocol;
+    if (`${scheme}//${host}` !== serviceOrigin) return false;
     const certificate = await probeCertificate(serviceOrigin);
     if (certificate.kind !== 'untrusted') return false;
     if (certificate.fingerprint === trustedFingerprint) return true;

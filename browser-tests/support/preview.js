@@ -7,6 +7,7 @@ const CLI = path.join(__dirname, '..', '..', 'preview', 'cli.mjs');
  * @typedef {object} RunningPreview A running `npm run preview`, as its users start it.
  * @property {string} origin the app's
  * @property {string} serviceOrigin the service's, as the preview serves it
+ * @property {() => string} output what it has printed so far
  * @property {() => Promise<void>} stop
  */
 
@@ -60,6 +61,7 @@ function startPreview(args = []) {
       resolve({
         origin: message.origin,
         serviceOrigin: message.serviceOrigin,
+        output: () => output,
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
