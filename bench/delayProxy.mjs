@@ -1,29 +1,27 @@
-// A realistic network in front of the local servers: a forward proxy on
-// 127.0.0.1 that holds every request for a fixed time before passing it on.
-// The browser reaches it through the context's proxy setting, so the pages
-// keep their own addresses and origins.
+// The network between a phone and the service: a server on 127.0.0.1 that
+// holds every request for a fixed time before passing it on to the service
+// behind it. Only the service's requests go through it: the app's own page
+// and files, which a phone has on board, do not.
 import { request as forward } from 'node:http';
 
 import { serve } from '../browser-tests/support/server.js';
 
-/** @param {number} delayMs added to every request */
-export function startDelayProxy(delayMs) {
+/**
+ * @param {number} delayMs added to every request
+ * @param {string} target the service's origin, on 127.0.0.1
+ */
+export function startDelayProxy(delayMs, target) {
+  const { host } = new URL(target);
   return serve((request, response) => {
-    // A proxy is asked for the whole address, the server behind it for its path.
-    const url = URL.parse(request.url ?? '');
-    if (url?.protocol !== 'http:' || url.hostname !== '127.0.0.1') {
-      // The benchmarks' servers are all on 127.0.0.1; nothing else goes out.
-      response.writeHead(403, { 'content-type': 'text/plain' });
-      response.end('Only 127.0.0.1 is reachable through this proxy\n');
-      return;
-    }
-    const headers = { ...request.headers };
-    delete headers['proxy-connection'];
     setTimeout(() => {
-      const upstream = forward(url, { method: request.method, headers }, (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
-        answer.pipe(response);
-      });
+      const upstream = forward(
+        new URL(request.url ?? '/', target),
+        { method: request.method, headers: { ...request.headers, host } },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
+          answer.pipe(response);
+        },
+      );
       upstream.on('error', () => response.destroy());
       request.pipe(upstream);
     }, delayMs);

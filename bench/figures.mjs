@@ -68,6 +68,15 @@ const startFigures = (network, side, target) => [
     target: { at: target },
   },
   {
+    name: `login page's first byte, ${network} (what stands between the browser and the service)`,
+    unit: msFine,
+    measure: (run) => [
+      mid(side(run).shell.map((s) => s.firstByte)),
+      mid(side(run).plain.map((s) => s.firstByte)),
+    ],
+    target: null,
+  },
+  {
     name: `inset received, ${network} (against the page's first paint)`,
     unit: ms,
     measure: (run) => [
@@ -87,7 +96,7 @@ const BROWSER_FIGURES = [
     target: { at: 1.5 },
   },
   ...startFigures('localhost', (run) => run.local, 1.4),
-  ...startFigures('40 ms network', (run) => run.network, 1.15),
+  ...startFigures('40 ms network', (run) => run.network, 1.1),
   {
     name: 'JS heap after start, preview tab against the service page alone',
     unit: mib,

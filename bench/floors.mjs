@@ -1,34 +1,6 @@
 // The floors: the same work as the shell's, minus the shell, each served on
 // 127.0.0.1 by a plain server that knows nothing of the app.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import sirv from 'sirv';
-
 import { serve } from '../browser-tests/support/server.js';
-import { SERVICE_PATH } from './preview.mjs';
-
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const DEMO_SERVICE = join(root, 'preview', 'demo-service');
-
-/**
- * The demo service's login page as a plain static server serves it: the
- * same files as in the preview, without the bridge.
- */
-export async function plainServiceServer() {
-  const files = sirv(DEMO_SERVICE, { dev: true });
-  const server = await serve((request, response) => {
-    const notFound = () => {
-      response.writeHead(404, { 'content-type': 'text/plain' });
-      response.end('Not found\n');
-    };
-    const url = request.url ?? '/';
-    if (!url.startsWith(SERVICE_PATH)) return notFound();
-    request.url = url.slice(SERVICE_PATH.length - 1);
-    files(request, response, notFound);
-  });
-  return { ...server, url: `${server.origin}${SERVICE_PATH}` };
-}
 
 /**
  * What the bridge's messages look like on the wire, so that the floor copies

@@ -1,30 +1,41 @@
-// The preview as its users start it, and where its service lives: the
-// benchmarks find the service's frame by the service's address, never by the
-// frame's place in the page.
+// The preview as its users start it, driving the benchmarks' browser, and
+// where its service lives: the benchmarks find the service's frame by the
+// service's address, never by the frame's place in the page.
+import { previewTab } from '../browser-tests/support/previewTab.js';
 import { startPreview } from '../browser-tests/support/preview.js';
 
+/** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Frame} Frame */
 
 /**
- * The service page's window as the benchmarks reach into it: the bridge's
- * "BarTop" channel and the page's own getTopBar.
+ * The service page's window, with what the bridge and the page put on it.
  * @typedef {Window & {
- *   BarTop?: { postMessage(message: string): void },
  *   getTopBar?: (height: string) => unknown,
+ *   BarTop?: { postMessage(message: string): void },
  * }} ServiceWindow
  */
 
 /** Where the service's web application lives below its origin. */
 export const SERVICE_PATH = '/vendrel/';
 
-/** Starts the preview with the built-in demo service. */
-export async function openPreview() {
-  const preview = await startPreview();
+/**
+ * Starts the preview in `browser` (at its DevTools `endpoint`), with the
+ * built-in demo service or with `service`.
+ * @param {{ browser: Browser, endpoint: string, service?: string }} options
+ */
+export async function openPreview({ browser, endpoint, service }) {
+  const preview = await startPreview([
+    '--browser-endpoint',
+    endpoint,
+    ...(service ? ['--service', service] : []),
+  ]);
   return {
     appUrl: `${preview.origin}/`,
     serviceOrigin: preview.serviceOrigin,
     serviceUrl: `${preview.serviceOrigin}${SERVICE_PATH}`,
+    /** The preview's tab, where the app runs. */
+    appTab: () => previewTab(browser, preview.origin),
     stop: preview.stop,
   };
 }

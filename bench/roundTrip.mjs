@@ -61,14 +61,14 @@ function meanTrip(frame, side, count) {
  * Batches of trips through the bridge and through the floor, taking turns,
  * so that both sides see the machine in the same state.
  * @param {Browser} browser
- * @param {{ appUrl: string, serviceUrl: string, floorUrl: string, floorFrameUrl: string }} where
+ * @param {{ appUrl: string, serviceUrl: string, floorUrl: string, floorFrameUrl: string, appTab: () => Promise<import('playwright-core').Page> }} where
  * @param {{ samples: number, batch: number }} counts
  */
 export async function measureRoundTrips(browser, where, { samples, batch }) {
-  const appContext = await browser.newContext({ viewport: VIEWPORT });
   const floorContext = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const app = await appContext.newPage();
+    const app = await where.appTab();
+    await app.setViewportSize(VIEWPORT);
     await app.goto(where.appUrl);
     const bridgeFrame = await serviceFrame(app, where.serviceUrl);
     await appAnswers(bridgeFrame);
@@ -89,7 +89,6 @@ export async function measureRoundTrips(browser, where, { samples, batch }) {
     }
     return { bridge, sameTransport };
   } finally {
-    await appContext.close();
     await floorContext.close();
   }
 }

@@ -8,12 +8,15 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchChromium } from '../preview/chromium.js';
+import { chromium } from 'playwright-core';
+
+import { launchChromium, startChromium } from '../preview/chromium.js';
 import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';
-import { plainServiceServer, roundTripFloorServer } from './floors.mjs';
-import { openPreview } from './preview.mjs';
+import { roundTripFloorServer } from './floors.mjs';
+import { heavyLoginServer } from './heavyLogin.mjs';
+import { openPreview, SERVICE_PATH } from './preview.mjs';
 import { measureRoundTrips } from './roundTrip.mjs';
 import { measureStarts } from './startup.mjs';
 import { measureWarmShell } from './warmShell.mjs';
@@ -29,36 +32,43 @@ const FLOOD = { rate: 1000, seconds: 2 };
 /** Hand-written notes in BENCHMARKS.md start at this heading and are kept. */
 const NOTES_HEADING = '## Where the time and bytes go';
 
-const preview = await openPreview();
-const plain = await plainServiceServer();
-const floor = await roundTripFloorServer({
-  separateOrigin: preview.serviceOrigin !== new URL(preview.appUrl).origin,
-});
-const network = await startDelayProxy(NETWORK_DELAY_MS);
+const login = await heavyLoginServer();
+const network = await startDelayProxy(NETWORK_DELAY_MS, login.origin);
+const floor = await roundTripFloorServer({ separateOrigin: true });
 /** @type {import('./figures.mjs').Run[]} */
 const runs = [];
 /** @type {import('./figures.mjs').Bundles} */
 let bundles;
 try {
-  const where = { appUrl: preview.appUrl, serviceUrl: preview.serviceUrl, loginUrl: plain.url };
   for (let i = 0; i < COUNTS.runs; i++) {
-    const browser = await launchChromium();
+    const chrome = await startChromium({ headless: true });
+    const browser = await chromium.connectOverCDP(chrome.endpoint);
+    // The demo service for the bridge's figures; the heavy login page, on
+    // localhost and 40 ms away, for the starts.
+    const demo = await openPreview({ browser, endpoint: chrome.endpoint });
+    const local = await openPreview({ browser, endpoint: chrome.endpoint, service: login.origin });
+    const far = await openPreview({ browser, endpoint: chrome.endpoint, service: network.origin });
     try {
       const roundTrips = await measureRoundTrips(
         browser,
-        { ...where, floorUrl: floor.url, floorFrameUrl: floor.frameUrl },
+        { ...demo, floorUrl: floor.url, floorFrameUrl: floor.frameUrl },
         COUNTS,
       );
-      const local = await measureStarts(browser, where, COUNTS.starts);
-      const delayed = await measureStarts(
-        browser,
-        { ...where, proxy: network.origin },
+      const plainTab = await browser.newPage();
+      const localStarts = await measureStarts(
+        { ...local, loginUrl: login.url, plainTab },
         COUNTS.starts,
       );
-      const warm = await measureWarmShell(browser, where, { ...COUNTS, flood: FLOOD });
-      runs.push({ roundTrips, local, network: delayed, ...warm });
+      const farStarts = await measureStarts(
+        { ...far, loginUrl: `${network.origin}${SERVICE_PATH}`, plainTab },
+        COUNTS.starts,
+      );
+      const warm = await measureWarmShell(demo, { ...COUNTS, flood: FLOOD });
+      runs.push({ roundTrips, local: localStarts, network: farStarts, ...warm });
     } finally {
+      await Promise.all([demo.stop(), local.stop(), far.stop()]);
       await browser.close();
+      await chrome.close();
     }
     console.log(
       `run ${i + 1} of ${COUNTS.runs}:\n${table(browserRows(runs.slice(-1))).join('\n')}\n`,
@@ -73,8 +83,7 @@ try {
 } finally {
   await network.close();
   await floor.close();
-  await plain.close();
-  await preview.stop();
+  await login.close();
 }
 
 const lines = table([...browserRows(runs), ...bundleRows(bundles)]);
@@ -98,7 +107,7 @@ if (!quick) {
   const counts = [
     `${COUNTS.runs} runs, each in a browser of its own`,
     `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
-    `${COUNTS.starts} cold starts a side on localhost and as many with ${NETWORK_DELAY_MS} ms added to every request`,
+    `${COUNTS.starts} cold starts a side of a login page as heavy as the service's on localhost, and as many with ${NETWORK_DELAY_MS} ms added to each of the service's requests (not the app's own)`,
     `${COUNTS.backPresses} back presses`,
     `${COUNTS.floods} floods of "BarTop"`,
   ].join('; ');

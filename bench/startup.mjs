@@ -1,13 +1,12 @@
 // The start to the login page: from the navigation of the app's tab to the
 // service frame's load and first paint, against the login page opened
-// directly from a plain static server. The browser's lifecycle events say
-// when both are done; only then are the documents' own timings read, so
-// nothing runs in a page while it starts. Each start is cold, in a context
-// of its own; the sides take turns.
+// directly in a tab of its own. The browser's lifecycle events say when both
+// are done; only then are the documents' own timings read, so nothing runs in
+// a page while it starts. Each start is cold: the browser's cache is emptied
+// and kept off, its cookies gone; the sides take turns.
 import { watchLifecycle } from './lifecycle.mjs';
 import { serviceFrame } from './preview.mjs';
 
-/** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
 /** @typedef {import('playwright-core').Frame} Frame */
@@ -24,6 +23,8 @@ const SETTLE_MS = 100;
  * @property {number} paint its first contentful paint
  * @property {number | null} inset when its getTopBar was first called
  * @property {number} heap the tab's JS heap after a full collection, in bytes
+ * @property {number} firstByte from the login page's request to its first byte: what
+ *   stands between the browser and the service shows here
  */
 
 /**
@@ -42,6 +43,7 @@ function documentTimings(frame) {
       load: navigation?.loadEventEnd ?? Number.NaN,
       paint: paint?.startTime ?? Number.NaN,
       inset: inset?.startTime ?? null,
+      firstByte: navigation ? navigation.responseStart - navigation.requestStart : Number.NaN,
     };
   });
 }
@@ -69,21 +71,24 @@ async function jsHeap(context, page, session) {
 }
 
 /**
- * @param {Browser} browser
- * @param {string | undefined} proxy
+ * One cold start in `page`.
+ * @param {Page} page
  * @param {(context: BrowserContext, page: Page, lifecycle: import('./lifecycle.mjs').Lifecycle) => Promise<Start>} start
  * @returns {Promise<Start>}
  */
-async function coldStart(browser, proxy, start) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    ...(proxy ? { proxy: { server: proxy } } : {}),
-  });
+async function coldStart(page, start) {
+  await page.goto('about:blank');
+  await page.setViewportSize(VIEWPORT);
+  const context = page.context();
+  const lifecycle = await watchLifecycle(context, page);
   try {
-    const page = await context.newPage();
-    return await start(context, page, await watchLifecycle(context, page));
+    await lifecycle.session.send('Network.enable');
+    await lifecycle.session.send('Network.clearBrowserCache');
+    await lifecycle.session.send('Network.clearBrowserCookies');
+    await lifecycle.session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return await start(context, page, lifecycle);
   } finally {
-    await context.close();
+    await lifecycle.session.detach();
   }
 }
 
@@ -91,7 +96,7 @@ async function coldStart(browser, proxy, start) {
  * The shell: the app's tab, measured to its service frame.
  * @param {string} appUrl
  * @param {string} serviceUrl
- * @returns {Parameters<typeof coldStart>[2]}
+ * @returns {Parameters<typeof coldStart>[1]}
  */
 const shellStart = (appUrl, serviceUrl) => async (context, page, lifecycle) => {
   await page.goto(appUrl, { waitUntil: 'commit' });
@@ -110,13 +115,14 @@ const shellStart = (appUrl, serviceUrl) => async (context, page, lifecycle) => {
     paint: offset + service.paint,
     inset: service.inset === null ? null : offset + service.inset,
     heap: await jsHeap(context, page, lifecycle.session),
+    firstByte: service.firstByte,
   };
 };
 
 /**
  * The floor: the login page alone, from a plain static server.
  * @param {string} loginUrl
- * @returns {Parameters<typeof coldStart>[2]}
+ * @returns {Parameters<typeof coldStart>[1]}
  */
 const plainStart = (loginUrl) => async (context, page, lifecycle) => {
   await page.goto(`${loginUrl}#/login`, { waitUntil: 'commit' });
@@ -127,23 +133,25 @@ const plainStart = (loginUrl) => async (context, page, lifecycle) => {
     paint: own.paint,
     inset: own.inset,
     heap: await jsHeap(context, page, lifecycle.session),
+    firstByte: own.firstByte,
   };
 };
 
 /**
- * Cold starts of the shell and of the plain login page, taking turns.
- * @param {Browser} browser
- * @param {{ appUrl: string, serviceUrl: string, loginUrl: string, proxy?: string }} where
+ * Cold starts of the shell, in the preview's tab, and of the plain login
+ * page, in a tab of its own, taking turns.
+ * @param {{ appUrl: string, serviceUrl: string, loginUrl: string, appTab: () => Promise<Page>, plainTab: Page }} where
  * @param {number} count starts of each side
  */
-export async function measureStarts(browser, where, count) {
+export async function measureStarts(where, count) {
   /** @type {Start[]} */
   const shell = [];
   /** @type {Start[]} */
   const plain = [];
+  const app = await where.appTab();
   for (let i = 0; i < count; i++) {
-    shell.push(await coldStart(browser, where.proxy, shellStart(where.appUrl, where.serviceUrl)));
-    plain.push(await coldStart(browser, where.proxy, plainStart(where.loginUrl)));
+    shell.push(await coldStart(app, shellStart(where.appUrl, where.serviceUrl)));
+    plain.push(await coldStart(where.plainTab, plainStart(where.loginUrl)));
   }
   return { shell, plain };
 }

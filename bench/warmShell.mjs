@@ -3,7 +3,6 @@
 import { watchLifecycle } from './lifecycle.mjs';
 import { appAnswers, serviceFrame } from './preview.mjs';
 
-/** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Frame} Frame */
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -117,15 +116,14 @@ function floodBarTop(frame, { rate, seconds }) {
 }
 
 /**
- * @param {Browser} browser
- * @param {{ appUrl: string, serviceUrl: string }} where
+ * @param {{ appUrl: string, serviceUrl: string, appTab: () => Promise<Page> }} where
  * @param {{ backPresses: number, floods: number, flood: { rate: number, seconds: number } }} counts
  */
-export async function measureWarmShell(browser, where, counts) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+export async function measureWarmShell(where, counts) {
+  const page = await where.appTab();
+  await page.setViewportSize(VIEWPORT);
+  const lifecycle = await watchLifecycle(page.context(), page);
   try {
-    const page = await context.newPage();
-    const lifecycle = await watchLifecycle(context, page);
     await page.goto(where.appUrl);
     await lifecycle.reached(where.serviceUrl, ['load']);
     const frame = await serviceFrame(page, where.serviceUrl);
@@ -141,6 +139,6 @@ export async function measureWarmShell(browser, where, counts) {
     for (let i = 0; i < counts.backPresses; i++) backPresses.push(await backToHint(page));
     return { backPresses, floods };
   } finally {
-    await context.close();
+    await lifecycle.session.detach();
   }
 }
