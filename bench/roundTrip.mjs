@@ -68,6 +68,7 @@ export async function measureRoundTrips(browser, where, { samples, batch }) {
   const floorContext = await browser.newContext({ viewport: VIEWPORT });
   try {
     const app = await where.appTab();
+    await app.bringToFront();
     await app.setViewportSize(VIEWPORT);
     await app.goto(where.appUrl);
     const bridgeFrame = await serviceFrame(app, where.serviceUrl);

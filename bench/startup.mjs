@@ -77,6 +77,8 @@ async function jsHeap(context, page, session) {
  * @returns {Promise<Start>}
  */
 async function coldStart(page, start) {
+  // A tab in the background gets less of the machine, and no frames drawn.
+  await page.bringToFront();
   await page.goto('about:blank');
   await page.setViewportSize(VIEWPORT);
   const context = page.context();

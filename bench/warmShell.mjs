@@ -121,6 +121,7 @@ function floodBarTop(frame, { rate, seconds }) {
  */
 export async function measureWarmShell(where, counts) {
   const page = await where.appTab();
+  await page.bringToFront();
   await page.setViewportSize(VIEWPORT);
   const lifecycle = await watchLifecycle(page.context(), page);
   try {
