@@ -10,6 +10,8 @@ module.exports = {
     {
       displayName: 'browser',
       testEnvironment: 'node',
+      // The preview's pure modules are ES modules (.mjs), tested by tables here.
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/browser-tests/**/*.test.ts'],
     },
     {

@@ -481,6 +481,25 @@ describe('with --service, the service at its own origin', () => {
         response.end(JSON.stringify({ path: url, cookie: request.headers.cookie ?? null }));
         return;
       }
+      if (url === '/vendrel/signin') {
+        response.writeHead(200, {
+          'content-type': 'text/html',
+          'set-cookie': 'state=s1gn; SameSite=Lax; HttpOnly; Path=/vendrel/',
+        });
+        response.end('<!doctype html><p>Sign in</p>');
+        return;
+      }
+      if (url === '/vendrel/callback' && request.method === 'POST') {
+        let body = '';
+        request.on('data', (chunk: Buffer) => (body += String(chunk)));
+        request.on('end', () => {
+          response.writeHead(200, { 'content-type': 'text/html' });
+          response.end(
+            `<!doctype html><p id="signed">${request.headers.cookie ?? 'no cookie'}; ${body}</p>`,
+          );
+        });
+        return;
+      }
       const early = EARLY_PAGES[url];
       if (early !== undefined) {
         requested.push(url);
@@ -695,6 +714,32 @@ describe('with --service, the service at its own origin', () => {
         .evaluate(
           'navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((one) => one.unregister())))',
         );
+    }
+  });
+
+  test('a sign-in through an identity page of another local origin comes back with the SameSite cookie of the service', async () => {
+    const identity = await serve((request, response) => {
+      const back = new URL(request.url ?? '/', 'http://identity.invalid').searchParams.get(
+        'return',
+      );
+      // A provider's answer in form_post mode: a form that posts itself back.
+      response.writeHead(200, { 'content-type': 'text/html', 'x-frame-options': 'DENY' });
+      response.end(`<!doctype html><form method="post" action="${back ?? ''}"><input name="code" value="c0de"></form>
+        <script>document.forms[0].submit();</script>`);
+    });
+    try {
+      const shell = await openShell(proxied, '/vendrel/signin');
+      await shell
+        .service()
+        .evaluate(
+          `location.href = '${identity.origin}/authorize?return=' + encodeURIComponent('${service.origin}/vendrel/callback')`,
+        );
+      await until(() =>
+        shell.console.includes(`Page finished loading: ${service.origin}/vendrel/callback`),
+      );
+      expect(await shell.service().locator('#signed').textContent()).toBe('state=s1gn; code=c0de');
+    } finally {
+      await identity.close();
     }
   });
 
