@@ -6,6 +6,8 @@ import { pressBack } from './backAction';
 import { actOnPageEvent } from '../bridge/dispatch';
 import { takeEarlyFrame } from './handover';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
+import { offerPageReload } from './pageReload';
+import { trafficRecord } from './traffic';
 import type { WebViewHostProps } from '../bridge/hostContract';
 
 /**
@@ -66,14 +68,19 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
           actOnPageEvent(message, targets);
           return;
         case 'channel':
+          trafficRecord.add({ kind: 'post', channel: message.channel, text: message.message });
           actOnPageEvent(message, targets);
           return;
       }
     };
     latest.current.onWebViewCreated({
-      runJavaScriptReturningResult: (call) => frame.call(call),
-      goBack: () => frame.goBack(),
+      runJavaScriptReturningResult: (call) => trafficRecord.call(call, frame.call(call)),
+      goBack: () => {
+        trafficRecord.noteGoBack();
+        frame.goBack();
+      },
     });
+    const withdrawReload = offerPageReload(() => frame.reload());
     // The page composes again with the controller before this runs, so what
     // the frame told before the app was up reaches channels that can answer.
     let open = true;
@@ -86,6 +93,7 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
 
     return () => {
       open = false;
+      withdrawReload();
       frame.close();
       window.history.replaceState(window.history.state, '', homeAddress(window.location));
     };

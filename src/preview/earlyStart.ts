@@ -1,9 +1,9 @@
 import { previewServiceOrigin, serviceAddress } from './serviceAddress';
-import { simulatedInsets, topInset } from './simulatedInset';
 import { insetText } from '../bridge/insetText';
 import { offerEarlyStart } from './handover';
 import { drawPhone } from './phone';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
+import { windowStage } from './windowStage';
 
 // The app's page runs this first, built into it: it starts the service's
 // frame at once, draws the phone around it, and loads the app's bundle only
@@ -13,10 +13,6 @@ import { ServiceFrame, type FrameEvent } from './serviceFrame';
 // the app's own rule, so the page's header is in place from its first paint.
 
 const BUNDLE_WAIT_MS = 1000;
-
-function statusBarHeight(): number {
-  return topInset(simulatedInsets(window.location.search), innerWidth, innerHeight);
-}
 
 function loadBundle(): void {
   const source = document.querySelector('meta[name="quorvel-bundle"]')?.getAttribute('content');
@@ -30,6 +26,7 @@ function loadBundle(): void {
 function startFrame(): HTMLElement {
   const frame = new ServiceFrame(window, serviceAddress(), previewServiceOrigin());
   const events: FrameEvent[] = [];
+  const { stage } = windowStage(window, window.location.search, null);
   let barTopAnswered = false;
   frame.listen((event) => {
     events.push(event);
@@ -37,9 +34,11 @@ function startFrame(): HTMLElement {
     if (event.message.type !== 'channel' || event.message.channel !== 'BarTop') return;
     barTopAnswered = true;
     // The page's own function, called as the app's "BarTop" channel calls it.
-    frame.call({ name: 'getTopBar', args: [insetText(statusBarHeight())] }).catch(() => undefined);
+    frame
+      .call({ name: 'getTopBar', args: [insetText(stage.bars.statusBar)] })
+      .catch(() => undefined);
   });
-  const phone = drawPhone(document, statusBarHeight());
+  const phone = drawPhone(document, stage);
   phone.screen.append(frame.frame);
   document.body.prepend(phone.root);
   offerEarlyStart({ frame, takeEvents: () => events.splice(0), phone });
