@@ -37,16 +37,19 @@ export const RECORD_LIMIT = 2000;
  * It outlives a restart of the app, so a session reads as one.
  */
 export class TrafficRecord {
+  /** Up to twice the limit, cut back to it at once: adding stays cheap under a flood. */
   private list: TrafficEntry[] = [];
+  private snapshot: readonly TrafficEntry[] | null = null;
   private nextId = 1;
   private goBacks = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly clock: () => number) {}
 
-  /** The entries in order; a new array after each change. */
+  /** The last entries in order; the same array until the next change. */
   entries(): readonly TrafficEntry[] {
-    return this.list;
+    this.snapshot ??= this.list.slice(-RECORD_LIMIT);
+    return this.snapshot;
   }
 
   subscribe(listener: () => void): () => void {
@@ -56,8 +59,8 @@ export class TrafficRecord {
 
   add(entry: NewEntry): number {
     const id = this.nextId++;
-    const made = { ...entry, id, time: this.clock() } as TrafficEntry;
-    this.list = [...this.list.slice(-(RECORD_LIMIT - 1)), made];
+    this.list.push({ ...entry, id, time: this.clock() } as TrafficEntry);
+    if (this.list.length >= 2 * RECORD_LIMIT) this.list.splice(0, RECORD_LIMIT);
     this.changed();
     return id;
   }
@@ -71,9 +74,11 @@ export class TrafficRecord {
   call(call: PageCall, result: Promise<string>): Promise<string> {
     const id = this.add({ kind: 'call', call, outcome: { kind: 'pending' } });
     const settle = (outcome: CallOutcome) => {
-      this.list = this.list.map((entry) =>
-        entry.id === id && entry.kind === 'call' ? { ...entry, outcome } : entry,
-      );
+      // A call settles soon after it is made: look from the newest entry back.
+      const at = this.list.findLastIndex((entry) => entry.id === id);
+      const entry = this.list[at];
+      if (entry?.kind !== 'call') return;
+      this.list[at] = { ...entry, outcome };
       this.changed();
     };
     result.then(
@@ -95,6 +100,7 @@ export class TrafficRecord {
   }
 
   private changed(): void {
+    this.snapshot = null;
     for (const listener of [...this.listeners]) listener();
   }
 }
