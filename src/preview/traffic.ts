@@ -59,7 +59,7 @@ export class TrafficRecord {
 
   add(entry: NewEntry): number {
     const id = this.nextId++;
-    this.list.push({ ...entry, id, time: this.clock() } as TrafficEntry);
+    this.list.push({ ...entry, id, time: this.clock() });
     if (this.list.length >= 2 * RECORD_LIMIT) this.list.splice(0, RECORD_LIMIT);
     this.changed();
     return id;
