@@ -2,6 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
+const { PAGE_PERMISSIONS_SETTING, checkPagePermissions } = require('./plugins/pagePermissions');
 
 const config = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';
@@ -10,6 +11,13 @@ const origin = process.env[SETTING] ?? '';
 // transformed, so it belongs to every cached transform's key: a build with
 // another value (or none) never reuses what an earlier one cached.
 config.cacheVersion = `${config.cacheVersion ?? ''}|${SETTING}=${origin}`;
+
+// The page permissions reach the bundle checked, as the one value the app
+// reads (src/config/pagePermissions.ts); an unknown word stops every build.
+process.env.EXPO_PUBLIC_PAGE_PERMISSIONS = checkPagePermissions(
+  process.env[PAGE_PERMISSIONS_SETTING],
+).join(',');
+config.cacheVersion += `|${PAGE_PERMISSIONS_SETTING}=${process.env.EXPO_PUBLIC_PAGE_PERMISSIONS}`;
 
 // Babel checks the setting only for the files it transforms, and a warm cache
 // transforms none. Metro asks for the polyfills of every bundle it builds,

@@ -17,6 +17,8 @@ const { SETTING, checkServiceOrigin } = require('./service-origin.js');
 const { VERSION_CODE_SETTING } = require('../plugins/withVersionCode.js');
 /** @type {typeof import('../plugins/withReleaseSigning.js')} */
 const { SIGNING_SETTINGS } = require('../plugins/withReleaseSigning.js');
+/** @type {typeof import('../plugins/pagePermissions.js')} */
+const { PAGE_PERMISSIONS_SETTING, checkPagePermissions } = require('../plugins/pagePermissions.js');
 
 function fail(message, output = '') {
   console.error(`verify:android: ${message}\n${output}`);
@@ -24,8 +26,10 @@ function fail(message, output = '') {
 }
 
 let origin;
+let pagePermissions;
 try {
   origin = checkServiceOrigin(process.env[SETTING], { required: true });
+  pagePermissions = checkPagePermissions(process.env[PAGE_PERMISSIONS_SETTING]);
 } catch (error) {
   fail(error.message);
 }
@@ -54,13 +58,35 @@ for (const value of ['0', '1.5', 'latest']) {
   );
 }
 
-const other = prebuild({ [SETTING]: otherOrigin, [VERSION_CODE_SETTING]: '42' });
-if (!other.ok) fail(`prebuild for ${otherOrigin} failed`, other.output);
-try {
-  const found = await checkAndroidProject({ origin: otherOrigin, versionCode: '42' });
-  console.log(`android/ prebuilt for ${otherOrigin}:\n  ${found.join('\n  ')}`);
-} catch (error) {
-  fail(`android/ prebuilt for ${otherOrigin}: ${error.message}`);
+expectRefused(
+  `a prebuild with ${PAGE_PERMISSIONS_SETTING}=location,contacts`,
+  prebuild({ [PAGE_PERMISSIONS_SETTING]: 'location,contacts' }),
+  PAGE_PERMISSIONS_SETTING,
+);
+
+// The other origin with each choice of page permissions the asked build
+// does not make.
+const choices = [[], ['location'], ['camera', 'microphone']].filter(
+  (words) => words.join() !== pagePermissions.join(),
+);
+for (const words of choices) {
+  const label = `${otherOrigin} with ${PAGE_PERMISSIONS_SETTING}=${words.join() || '(none)'}`;
+  const other = prebuild({
+    [SETTING]: otherOrigin,
+    [VERSION_CODE_SETTING]: '42',
+    [PAGE_PERMISSIONS_SETTING]: words.join(),
+  });
+  if (!other.ok) fail(`prebuild for ${label} failed`, other.output);
+  try {
+    const found = await checkAndroidProject({
+      origin: otherOrigin,
+      versionCode: '42',
+      pagePermissions: words,
+    });
+    console.log(`android/ prebuilt for ${label}:\n  ${found.join('\n  ')}`);
+  } catch (error) {
+    fail(`android/ prebuilt for ${label}: ${error.message}`);
+  }
 }
 
 const versionCode = process.env[VERSION_CODE_SETTING] || '1';
@@ -70,7 +96,12 @@ const secrets = Object.fromEntries(
 const asked = prebuild({ ...secrets });
 if (!asked.ok) fail('prebuild failed', asked.output);
 try {
-  const found = await checkAndroidProject({ origin, versionCode, secrets: Object.values(secrets) });
+  const found = await checkAndroidProject({
+    origin,
+    versionCode,
+    pagePermissions,
+    secrets: Object.values(secrets),
+  });
   console.log(`android/ prebuilt for ${origin}:\n  ${found.join('\n  ')}`);
 } catch (error) {
   fail(`android/ prebuilt for ${origin}: ${error.message}`);
