@@ -8,6 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { originOf } from '../../bridge/origin';
+import { pagePermissions } from '../../config/pagePermissions';
 import { deliveryScript } from '../../bridge/pageScript';
 import { useSafeAreaInsets } from '../../device/insets';
 import { bottomInset, useKeyboardHeight } from './bottomInset';
@@ -18,8 +19,10 @@ import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from './LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
 import { createBridgeSession } from './session';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
+import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { useForegroundRetry } from './useForegroundRetry';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
@@ -95,6 +98,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       javascriptChannels: latest.current.javascriptChannels,
       onPageStarted: fromBridge,
       onPageFinished: () => undefined,
+      onFile: (file: PhoneOnlyMessage) => void receiveFile(file),
     };
     dispatchPageMessage(nativeEvent.data, session.token, targets, evaluations);
   };
@@ -156,6 +160,9 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         userAgent={settings.userAgent}
         mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
         androidLayerType={layerType}
+        geolocationEnabled={PAGE_PERMISSIONS.has('location')}
+        downloadingMessage={DOWNLOAD_TEXTS.downloading}
+        lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.noPermission}
       />
       {failed && <LoadFailure onRetry={retry} />}
     </View>
@@ -163,5 +170,8 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 }
 
 const ALL_ORIGINS = ['*'];
+
+/** Fixed for the build: the manifest asks Android for the same. */
+const PAGE_PERMISSIONS = pagePermissions();
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
