@@ -1,5 +1,7 @@
 // @ts-check
 const { getDefaultConfig } = require('expo/metro-config');
+// Every bundle carries the bridge's text compiled from its current source.
+require('./build-config/bridge').writeBridgeText(__dirname);
 
 const { SETTING, checkServiceOrigin } = require('./scripts/service-origin');
 const { PAGE_PERMISSIONS_SETTING, checkPagePermissions } = require('./plugins/pagePermissions');

@@ -1,10 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { readFileSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
+import { join } from 'node:path';
 
+import { bridgeTextModule, TEXT_MODULE } from '../build-config/bridge';
+import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
 import { launchChromium } from './support/chromium';
+import { startProxyStand } from './support/proxyStand';
 import { html, serve, type LocalServer } from './support/server';
 
 const TOKEN = 'feedc0de';
@@ -158,4 +163,36 @@ test('a call names only a plain function, so no request can smuggle in a script'
   expect(() => deliveryScript(TOKEN, 1, { name: 'alert(1)', args: [] })).toThrow(
     'not a function name',
   );
+});
+
+describe('one bridge text for both hosts', () => {
+  const root = join(__dirname, '..');
+
+  test('the committed text is what the bridge compiles to now', () => {
+    const committed = readFileSync(join(root, TEXT_MODULE), 'utf8');
+    const state = committed === bridgeTextModule(root) ? 'up to date' : 'stale: run npm run bridge';
+    expect(`${TEXT_MODULE} is ${state}`).toBe(`${TEXT_MODULE} is up to date`);
+  });
+
+  /** The script's function, without the call with `config` that follows it. */
+  function functionText(script: string, config: BridgeConfig): string {
+    const call = `(${JSON.stringify(config)});`;
+    expect(script.endsWith(call)).toBe(true);
+    return script.slice(0, -call.length);
+  }
+
+  test("the preview serves the phone's function, called with the preview's config", async () => {
+    const stand = await startProxyStand(service.origin);
+    try {
+      const served = await (await fetch(`${stand.service}/__quorvel/bridge.js`)).text();
+      const previewConfig = { serviceOrigin: stand.service, appOrigin: stand.app };
+      const phoneConfig = { token: TOKEN, serviceOrigin: service.origin };
+      expect(served).toBe(bridgeScript(previewConfig));
+      expect(functionText(served, previewConfig)).toBe(
+        functionText(bridgeScript(phoneConfig), phoneConfig),
+      );
+    } finally {
+      await stand.stop();
+    }
+  });
 });

@@ -13,6 +13,8 @@ import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { writeBridgeText } from '../build-config/bridge.js';
+
 /** What the web export is made from. */
 const INPUTS = [
   'src',
@@ -82,12 +84,14 @@ function newest(path) {
 
 /**
  * Makes the app's web export in `folder` unless it is newer than everything
- * it is made from. The export is made beside it and moved in at once, so a
- * preview that starts meanwhile never sees half of one.
+ * it is made from, once the bridge's text is up to date with its source.
+ * The export is made beside it and moved in at once, so a preview that starts
+ * meanwhile never sees half of one.
  * @param {string} root the project folder
  * @param {string} folder
  */
 export function ensureWebExport(root, folder) {
+  writeBridgeText(root);
   const stamp = join(folder, 'index.html');
   const inputsTime = Math.max(...INPUTS.map((input) => newest(join(root, input))));
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= inputsTime) return false;

@@ -4,8 +4,8 @@
  * with `bridge` and carrying the token of the bridge it belongs to, so that a
  * frame that is not the page's own bridge cannot speak for it.
  */
-import { BRIDGE_TAG, CHANNEL_NAMES } from './bridgeSource';
 import { MAX_MESSAGE_CHARS } from './fileLimits';
+import { BRIDGE_TAG, CHANNEL_NAMES } from './names';
 
 export { BRIDGE_TAG, CHANNEL_NAMES };
 

@@ -1,7 +1,15 @@
-import { BRIDGE_GLOBAL } from './bridgeSource';
+import type { BridgeConfig } from './bridgeConfig';
+import { BRIDGE_SOURCE } from './bridgeText';
 import { callRequest, type PageCall } from './messages';
+import { BRIDGE_GLOBAL } from './names';
 
-export { bridgeScript } from './bridgeSource';
+/**
+ * The bridge script for one web view or one preview: the bridge's one text,
+ * called with the host's config, which enters it only as JSON.
+ */
+export function bridgeScript(config: BridgeConfig): string {
+  return `${BRIDGE_SOURCE}(${JSON.stringify(config)});`;
+}
 
 /**
  * The script by which the phone's web view hands one request to the page's

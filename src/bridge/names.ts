@@ -1,0 +1,12 @@
+// The names the page's bridge and the app both know. The bridge's text is
+// compiled from its own modules with these built in, so the two sides cannot
+// disagree on them.
+
+/** The channels the service's pages already call; the names are fixed. */
+export const CHANNEL_NAMES = ['Toast', 'BarTop', 'Back'] as const;
+
+/** Marks every message of the bridge's format. */
+export const BRIDGE_TAG = 'quorvel';
+
+/** Global under which the bridge takes the phone's requests. */
+export const BRIDGE_GLOBAL = '__quorvelBridge';
