@@ -1,5 +1,6 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
+import { installFileLinks } from './fileLinks';
 
 // The bridge that runs in the service's page. It is never imported by the
 // app: build-config/bridge.js compiles it into the text both hosts put into
@@ -125,6 +126,21 @@ export function installBridge(config: BridgeConfig): void {
     });
   }
   for (const name of CHANNEL_NAMES) page[name] = channelFor(name);
+  // The phone's web view saves no file the page makes; a browser does.
+  if (!port) {
+    installFileLinks(config.serviceOrigin, {
+      offer: (file) =>
+        tell(
+          'file',
+          field('name', file.name) +
+            field('disposition', file.disposition) +
+            field('url', file.url) +
+            field('mimeType', file.mimeType) +
+            field('base64', file.base64),
+        ),
+      refuse: (name, reason) => tell('fileRefused', field('name', name) + field('reason', reason)),
+    });
+  }
   let lastHref = page.location.href;
   function navigated(): void {
     const href = page.location.href;
