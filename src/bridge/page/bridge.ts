@@ -126,21 +126,6 @@ export function installBridge(config: BridgeConfig): void {
     });
   }
   for (const name of CHANNEL_NAMES) page[name] = channelFor(name);
-  // The phone's web view saves no file the page makes; a browser does.
-  if (!port) {
-    installFileLinks(config.serviceOrigin, {
-      offer: (file) =>
-        tell(
-          'file',
-          field('name', file.name) +
-            field('disposition', file.disposition) +
-            field('url', file.url) +
-            field('mimeType', file.mimeType) +
-            field('base64', file.base64),
-        ),
-      refuse: (name, reason) => tell('fileRefused', field('name', name) + field('reason', reason)),
-    });
-  }
   let lastHref = page.location.href;
   function navigated(): void {
     const href = page.location.href;
@@ -227,4 +212,25 @@ export function installBridge(config: BridgeConfig): void {
     );
   }
   Object.defineProperty(page, BRIDGE_GLOBAL, { value: port ? function () {} : receive });
+  // The phone's web view saves no file the page makes; a browser does. Last,
+  // so that a page that took away what it needs keeps the rest of the bridge.
+  if (!port) {
+    try {
+      installFileLinks(config.serviceOrigin, {
+        offer: (file) =>
+          tell(
+            'file',
+            field('name', file.name) +
+              field('disposition', file.disposition) +
+              field('url', file.url) +
+              field('mimeType', file.mimeType) +
+              field('base64', file.base64),
+          ),
+        refuse: (name, reason) =>
+          tell('fileRefused', field('name', name) + field('reason', reason)),
+      });
+    } catch {
+      // Its links download as the web view downloads them.
+    }
+  }
 }
