@@ -9,9 +9,9 @@ import type { WebViewHostProps } from './hostContract';
 
 type Targets = Pick<WebViewHostProps, 'javascriptChannels' | 'onPageStarted' | 'onPageFinished'>;
 
-/** Where the phone's bridge's messages go: the page's handlers, and the host's own for files. */
+/** Where the phone's bridge's messages go: the page's handlers, and the host's own. */
 interface PhoneTargets extends Targets {
-  readonly onFile: (message: PhoneOnlyMessage) => void;
+  readonly onPhoneOnly: (message: PhoneOnlyMessage) => void;
 }
 
 /** What the page tells the app of its own accord: a channel message or a navigation. */
@@ -31,8 +31,9 @@ export function dispatchPageMessage(
   const message = parsePhoneMessage(text, token);
   if (message === null) return;
   if (message.type === 'result' || message.type === 'failure') evaluations.settle(message);
-  else if (message.type === 'file' || message.type === 'fileRefused') targets.onFile(message);
-  else actOnPageEvent(message, targets);
+  else if (message.type === 'channel' || message.type === 'navigated') {
+    actOnPageEvent(message, targets);
+  } else targets.onPhoneOnly(message);
 }
 
 /** Acts on one message of the page's bridge that has passed its checks. */

@@ -131,6 +131,7 @@ describe('dispatchPageMessage', () => {
               'hello',
               'file',
               'fileRefused',
+              'locationWanted',
             ),
             anyField,
           ),
@@ -166,13 +167,17 @@ describe('dispatchPageMessage', () => {
           ]),
           onPageStarted: record('started'),
           onPageFinished: record('finished'),
-          onFile: record('file'),
+          onPhoneOnly: record('file'),
         };
         dispatchPageMessage(message, TOKEN, targets, new PendingEvaluations());
         const valid = parsePhoneMessage(message, TOKEN);
         if (valid === null || valid.type === 'result' || valid.type === 'failure') {
           expect(received).toEqual([]);
-        } else if (valid.type === 'file' || valid.type === 'fileRefused') {
+        } else if (
+          valid.type === 'file' ||
+          valid.type === 'fileRefused' ||
+          valid.type === 'locationWanted'
+        ) {
           expect(received).toEqual(['file']);
         } else if (valid.type === 'channel') {
           expect(received).toEqual([valid.channel]);
@@ -185,7 +190,7 @@ describe('dispatchPageMessage', () => {
   });
 });
 
-describe('files from the phone’s bridge', () => {
+describe('what only the phone’s bridge says', () => {
   const offer = {
     type: 'file',
     name: 'résumé.pdf',
@@ -205,9 +210,10 @@ describe('files from the phone’s bridge', () => {
       { type: 'fileRefused', name: 'export.csv', reason: 'tooLarge' },
       { type: 'fileRefused', name: 'export.csv', reason: 'tooLarge' },
     ],
+    [{ type: 'locationWanted' }, { type: 'locationWanted' }],
   ])('reads %j', (fields, parsed) => {
     expect(parsePhoneMessage(text(fields), TOKEN)).toEqual(parsed);
-    // Only the phone's pipe carries files.
+    // Only the phone's pipe carries these.
     expect(parsePageMessage(text(fields), TOKEN)).toBeNull();
     expect(parsePortMessage(text(fields), TOKEN)).toBeNull();
   });

@@ -55,8 +55,19 @@ export interface FileRefusal {
   readonly reason: FileRefusalReason;
 }
 
+/**
+ * The page asked for its location for the first time: the app asks Android
+ * for the location permission, then lets the request go on.
+ */
+export interface LocationWanted {
+  readonly type: 'locationWanted';
+}
+
+/** What only the phone's bridge tells the app about a file, over the web view's pipe. */
+export type FileMessage = FileOffer | FileRefusal;
+
 /** What only the phone's bridge tells the app, over the web view's pipe. */
-export type PhoneOnlyMessage = FileOffer | FileRefusal;
+export type PhoneOnlyMessage = FileMessage | LocationWanted;
 
 /** What the phone's bridge may tell the app. */
 export type PhoneMessage = PageMessage | PhoneOnlyMessage;
@@ -115,7 +126,7 @@ function readFields(text: unknown): Fields | null {
   return fields.bridge === BRIDGE_TAG ? fields : null;
 }
 
-function readFileMessage(fields: Fields): PhoneOnlyMessage | null {
+function readFileMessage(fields: Fields): FileMessage | null {
   const { type, name } = fields;
   if (!isField(name)) return null;
   if (type === 'fileRefused') {
@@ -131,6 +142,7 @@ function readFileMessage(fields: Fields): PhoneOnlyMessage | null {
 function readMessage(fields: Fields): PortMessage | PhoneOnlyMessage | null {
   const { type } = fields;
   if (type === 'file' || type === 'fileRefused') return readFileMessage(fields);
+  if (type === 'locationWanted') return { type };
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
@@ -167,6 +179,7 @@ export function parsePhoneMessage(text: unknown, token: string): PhoneMessage | 
     case 'failure':
     case 'file':
     case 'fileRefused':
+    case 'locationWanted':
       return message;
     default:
       return null;
@@ -176,13 +189,19 @@ export function parsePhoneMessage(text: unknown, token: string): PhoneMessage | 
 /** Reads one message from the page's bridge, as either transport carries it, by the same rules. */
 export function parsePageMessage(text: unknown, token: string): PageMessage | null {
   const message = parsePhoneMessage(text, token);
-  return message?.type === 'file' || message?.type === 'fileRefused' ? null : message;
+  return message && !isPhoneOnly(message) ? message : null;
 }
 
 /** Reads one message from a preview bridge's port, by the same rules. */
 export function parsePortMessage(text: unknown, token: string): PortMessage | null {
   const message = readSigned(text, token);
-  return message?.type === 'file' || message?.type === 'fileRefused' ? null : message;
+  return message && !isPhoneOnly(message) ? message : null;
+}
+
+function isPhoneOnly(message: PortMessage | PhoneOnlyMessage): message is PhoneOnlyMessage {
+  return (
+    message.type === 'file' || message.type === 'fileRefused' || message.type === 'locationWanted'
+  );
 }
 
 /** Reads a preview bridge's first message; anything else is null. */

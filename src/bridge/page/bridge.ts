@@ -1,6 +1,7 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
 import { installFileLinks } from './fileLinks';
+import { installLocationRequests } from './locationRequests';
 
 // The bridge that runs in the service's page. It is never imported by the
 // app: build-config/bridge.js compiles it into the text both hosts put into
@@ -231,6 +232,11 @@ export function installBridge(config: BridgeConfig): void {
       });
     } catch {
       // Its links download as the web view downloads them.
+    }
+    try {
+      installLocationRequests(() => tell('locationWanted'));
+    } catch {
+      // Its requests go to the web view as they are.
     }
   }
 }

@@ -19,10 +19,12 @@ import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from './LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { askForLocation } from './locationPermission';
 import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
 import { createBridgeSession } from './session';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import type { PhoneOnlyMessage } from '../../bridge/messages';
+import { LOCATION_READY_GLOBAL } from '../../bridge/names';
 import { useForegroundRetry } from './useForegroundRetry';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
@@ -87,6 +89,16 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     }
   };
 
+  // The page's first geolocation request waits in the bridge until Android
+  // has been asked; then the web view answers it (denied when not chosen).
+  const releaseLocationRequests = async () => {
+    await askForLocation(PAGE_PERMISSIONS.has('location')).catch(() => undefined);
+    const call = { name: LOCATION_READY_GLOBAL, args: [] };
+    await evaluations
+      .start((id) => webView.current?.injectJavaScript(deliveryScript(session.token, id, call)))
+      .catch(() => undefined);
+  };
+
   // Same-document navigations reach the page's handlers through the tracker,
   // which merges the bridge's report with the web view's own.
   const fromBridge = (url: string) => observe({ kind: 'sameDocument', url });
@@ -98,7 +110,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       javascriptChannels: latest.current.javascriptChannels,
       onPageStarted: fromBridge,
       onPageFinished: () => undefined,
-      onFile: (file: PhoneOnlyMessage) => void receiveFile(file),
+      onPhoneOnly: (message: PhoneOnlyMessage) => {
+        if (message.type === 'locationWanted') void releaseLocationRequests();
+        else void receiveFile(message);
+      },
     };
     dispatchPageMessage(nativeEvent.data, session.token, targets, evaluations);
   };

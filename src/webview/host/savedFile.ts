@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
-import type { FileRefusalReason, PhoneOnlyMessage } from '../../bridge/messages';
+import type { FileMessage, FileRefusalReason } from '../../bridge/messages';
 import { MAX_FILE_BYTES } from '../../bridge/fileLimits';
 import { fileNameFor } from './fileName';
 
@@ -53,12 +53,12 @@ async function saveAndShare(name: string, mimeType: string, base64: string): Pro
  * it goes (Android's share sheet, where Files, Drive and the like take it),
  * or tells the user in a toast why nothing was saved.
  */
-export async function receiveFile(message: PhoneOnlyMessage): Promise<void> {
+export async function receiveFile(message: FileMessage): Promise<void> {
   const problem = await savingProblem(message);
   if (problem) ToastAndroid.show(FILE_TEXTS[problem], ToastAndroid.LONG);
 }
 
-async function savingProblem(message: PhoneOnlyMessage): Promise<keyof typeof FILE_TEXTS | null> {
+async function savingProblem(message: FileMessage): Promise<keyof typeof FILE_TEXTS | null> {
   if (message.type === 'fileRefused') return message.reason;
   const bytes = byteLength(message.base64);
   if (bytes === 0) return 'empty';
