@@ -53,3 +53,9 @@ jest.mock(
     jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
       .toastModule,
 );
+jest.mock(
+  'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
+  () =>
+    jest.requireActual<typeof import('./test-support/androidPhone')>('./test-support/androidPhone')
+      .permissionsModule,
+);

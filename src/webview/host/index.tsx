@@ -45,6 +45,8 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const [session] = useState(() => createBridgeSession(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
   const [layerType] = useState(androidLayerType);
+  // Fixed for the build: the manifest asks Android for the same.
+  const [chosen] = useState(pagePermissions);
   const [failed, setFailed] = useState(false);
   const paddingBottom = bottomInset(useSafeAreaInsets().bottom, useKeyboardHeight());
 
@@ -92,7 +94,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   // The page's first geolocation request waits in the bridge until Android
   // has been asked; then the web view answers it (denied when not chosen).
   const releaseLocationRequests = async () => {
-    await askForLocation(PAGE_PERMISSIONS.has('location')).catch(() => undefined);
+    await askForLocation(chosen.has('location')).catch(() => undefined);
     const call = { name: LOCATION_READY_GLOBAL, args: [] };
     await evaluations
       .start((id) => webView.current?.injectJavaScript(deliveryScript(session.token, id, call)))
@@ -175,7 +177,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         userAgent={settings.userAgent}
         mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
         androidLayerType={layerType}
-        geolocationEnabled={PAGE_PERMISSIONS.has('location')}
+        geolocationEnabled={chosen.has('location')}
         downloadingMessage={DOWNLOAD_TEXTS.downloading}
         lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.noPermission}
       />
@@ -185,8 +187,5 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 }
 
 const ALL_ORIGINS = ['*'];
-
-/** Fixed for the build: the manifest asks Android for the same. */
-const PAGE_PERMISSIONS = pagePermissions();
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
