@@ -145,3 +145,8 @@ for (const [label, value] of [
 ]) {
   expectRefused(label, exportAndroid({ [SETTING]: value }), SETTING);
 }
+expectRefused(
+  `an export with ${PAGE_PERMISSIONS_SETTING}=gps`,
+  exportAndroid({ [SETTING]: origin, [PAGE_PERMISSIONS_SETTING]: 'gps' }),
+  PAGE_PERMISSIONS_SETTING,
+);
