@@ -1,5 +1,7 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
+import { installFileLinks } from './fileLinks';
+import { installLocationRequests } from './locationRequests';
 
 // The bridge that runs in the service's page. It is never imported by the
 // app: build-config/bridge.js compiles it into the text both hosts put into
@@ -211,4 +213,30 @@ export function installBridge(config: BridgeConfig): void {
     );
   }
   Object.defineProperty(page, BRIDGE_GLOBAL, { value: port ? function () {} : receive });
+  // The phone's web view saves no file the page makes; a browser does. Last,
+  // so that a page that took away what it needs keeps the rest of the bridge.
+  if (!port) {
+    try {
+      installFileLinks(config.serviceOrigin, {
+        offer: (file) =>
+          tell(
+            'file',
+            field('name', file.name) +
+              field('disposition', file.disposition) +
+              field('url', file.url) +
+              field('mimeType', file.mimeType) +
+              field('base64', file.base64),
+          ),
+        refuse: (name, reason) =>
+          tell('fileRefused', field('name', name) + field('reason', reason)),
+      });
+    } catch {
+      // Its links download as the web view downloads them.
+    }
+    try {
+      installLocationRequests(() => tell('locationWanted'));
+    } catch {
+      // Its requests go to the web view as they are.
+    }
+  }
 }
