@@ -7,6 +7,7 @@ import {
   encodePage,
   HOOK_MARK,
   MALFORMED,
+  OVERLONG,
   PAGES,
   POLICIES,
   startHardenedService,
@@ -221,6 +222,19 @@ test.each([
     expect((await fetchRaw(`${stand.service}/api/orders`)).status).toBe(401);
     const lines = stand.log().filter((line) => line.includes(`${service.origin}${address}:`));
     expect(lines).toEqual('logged' in expected ? [expect.stringMatching(expected.logged)] : []);
+  },
+);
+
+test.each(Object.keys(OVERLONG))(
+  'a page whose first %s holds megabytes passes on whole without the bridge, the terminal says so, and the preview keeps serving',
+  async (name) => {
+    const answer = await fetchRaw(`${stand.service}/overlong/${name}`);
+    expect(answer.status).toBe(200);
+    expect(String(answer.body) === OVERLONG[name]).toBe(true);
+    expect(stand.running()).toBe(true);
+    expect(stand.log().filter((line) => line.includes(`/overlong/${name}:`))).toEqual([
+      `No bridge for ${service.origin}/overlong/${name}: the service sent a page with more than 1 MiB before the bridge's place`,
+    ]);
   },
 );
 

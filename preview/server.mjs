@@ -46,11 +46,19 @@ function sendHtml(response, html) {
  * @param {Response} response
  * @param {Buffer} html
  * @param {string} hookPath
+ * @param {string} address the page's address, for the terminal
  */
-function sendServicePage(response, html, hookPath) {
+function sendServicePage(response, html, hookPath, address) {
   const type = 'text/html; charset=utf-8';
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-  pipeline(Readable.from([html]), insertHookStream(hookPath, type), response, () => undefined);
+  const tooLong = () =>
+    console.error(`No bridge for ${address}: the page holds too much before the bridge's place`);
+  pipeline(
+    Readable.from([html]),
+    insertHookStream(hookPath, type, { tooLong }),
+    response,
+    () => undefined,
+  );
 }
 
 /** @param {string | undefined} url */
@@ -76,7 +84,7 @@ function demoService(folder, hookPath) {
     if (page.endsWith('.html')) {
       const html = await readFile(page).catch(() => null);
       if (html === null) plain(response, 404, 'Not found');
-      else sendServicePage(response, html, hookPath);
+      else sendServicePage(response, html, hookPath, request.url ?? '/');
       return;
     }
     request.url = `/${segments.join('/')}`;

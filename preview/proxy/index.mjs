@@ -11,7 +11,7 @@ import { pipeline, Transform } from 'node:stream';
 import { decodersFor } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
 import { plain } from '../plain.mjs';
-import { documentKind, insertHookStream } from './hook.mjs';
+import { documentKind, insertHookStream, MOST_HELD } from './hook.mjs';
 
 export { insertHookStream } from './hook.mjs';
 
@@ -21,6 +21,9 @@ export { insertHookStream } from './hook.mjs';
 
 /** How long the service may take to start its answer to a request. */
 const ANSWER_TIMEOUT_MS = 30_000;
+
+/** The bound on what a page may hold back, as the terminal names it. */
+const MOST_HELD_TEXT = `${MOST_HELD / 1024 / 1024} MiB`;
 
 /** Fetch destinations whose answer is a document of its own: a page, a frame's page. */
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
@@ -349,11 +352,15 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         callback(start());
       },
     });
-    const inserter = insertHookStream(
-      hookPath,
-      answer.headers['content-type'],
-      nonce ? hook.nonce : undefined,
-    );
+    const inserter = insertHookStream(hookPath, answer.headers['content-type'], {
+      nonce: nonce ? hook.nonce : undefined,
+      tooLong: () =>
+        report(
+          'No bridge',
+          address,
+          `sent a page with more than ${MOST_HELD_TEXT} before the bridge's place`,
+        ),
+    });
     pipeline([answer, ...decoders, inserter, headFirst], (error) => {
       if (!error) return;
       if (started) response.destroy();
