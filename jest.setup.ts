@@ -4,6 +4,27 @@ process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://service.example';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
+// Android's SecureRandom, through expo-crypto's binding of its native module
+// (jest-expo's stand-in fills no bytes).
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: (bytes: Uint8Array) =>
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(bytes),
+  },
+}));
+
+// expo-splash-screen's native module, found by expo-modules-core where
+// native modules are installed.
+{
+  const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
+    './test-support/splashScreen',
+  );
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo) throw new Error('jest-expo installed no globalThis.expo');
+  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen };
+}
+
 // react-native-webview runs as it is; only its native view and module are replaced.
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',

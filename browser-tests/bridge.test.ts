@@ -24,16 +24,22 @@ const firstScript = `window.found = [typeof Toast, typeof BarTop, typeof Back].j
   try { eval('1'); window.evalRefused = false; } catch (error) { window.evalRefused = true; }`;
 const servicePage = (foreignOrigin: string) => `<!doctype html><html><head>
   <script src="/first.js"></script></head>
-  <body><iframe src="${foreignOrigin}/frame"></iframe></body></html>`;
+  <body><iframe src="${foreignOrigin}/frame"></iframe><iframe src="/own-frame"></iframe></body></html>`;
+// A frame of the service's own origin: only the frame check keeps the bridge out of it.
+const ownFrame = '<!doctype html><script src="/own-frame.js"></script>';
+const ownFrameScript = `window.found = [typeof Toast, typeof BarTop, typeof Back].join();`;
 
 function strictService(foreignOrigin: string): RequestListener {
   return (request, response) => {
-    const script = request.url === '/first.js';
+    const script = request.url === '/first.js' || request.url === '/own-frame.js';
     response.writeHead(200, {
       'content-type': script ? 'text/javascript' : 'text/html; charset=utf-8',
       'content-security-policy': STRICT_POLICY,
     });
-    response.end(script ? firstScript : servicePage(foreignOrigin));
+    if (request.url === '/first.js') response.end(firstScript);
+    else if (request.url === '/own-frame.js') response.end(ownFrameScript);
+    else if (request.url === '/own-frame') response.end(ownFrame);
+    else response.end(servicePage(foreignOrigin));
   };
 }
 
@@ -74,7 +80,7 @@ beforeEach(async () => {
     });`);
   await page.addInitScript(bridgeScript({ token: TOKEN, serviceOrigin: service.origin }));
   await page.goto(`${service.origin}/vendrel/#/login`);
-  await page.frames()[1]?.waitForLoadState('load');
+  await Promise.all(page.frames().map((frame) => frame.waitForLoadState('load')));
 });
 
 afterEach(() => page.close());
@@ -109,6 +115,13 @@ test('the channels exist before the first script, and a foreign frame gets nowhe
   expect(await accepted()).toEqual([
     { type: 'channel', channel: 'BarTop', message: 'from the first script' },
   ]);
+});
+
+test('a frame of the service’s own origin gets no channels', async () => {
+  const own = page.frames().find((frame) => frame.url().endsWith('/own-frame'));
+  if (!own) throw new Error('the service page has no frame of its own origin');
+  await own.waitForFunction('window.found !== undefined');
+  expect(await own.evaluate('window.found')).toBe('undefined,undefined,undefined');
 });
 
 test('a page that poisons Object.prototype does not see the token', async () => {

@@ -21,6 +21,9 @@ import { PageDocument, type DocumentHost } from './servicePage';
  *   onReceivedError), then the load start of the committed error page;
  * - a refused navigation of the main frame: a finish of its address
  *   (Chromium's compatibility onPageFinished for ERR_ABORTED);
+ * - a navigation Chromium cancels while it loads (back, or a newer
+ *   navigation): the same finish for the address that never loaded, with no
+ *   commit and no error (see `beginLink`);
  * - messages through the messaging module, with the sender frame's origin;
  *   should-start-load through it too, answered by lock identifier.
  *
@@ -69,6 +72,9 @@ export interface NativeWebViewProps {
   readonly onHttpError?: Handler;
   readonly onRenderProcessGone?: Handler;
   readonly onOpenWindow?: Handler;
+  readonly setSupportMultipleWindows?: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  readonly basicAuthCredential?: { readonly username: string; readonly password: string };
   readonly [prop: string]: unknown;
 }
 
@@ -139,9 +145,47 @@ export class AndroidWebView {
   unansweredLocks = 0;
   destroyed = false;
   rendererGone = false;
+  /**
+   * Whether JavaScript answers should-start-load before the UI thread stops
+   * waiting: RNCWebViewClient.shouldOverrideUrlLoading waits
+   * SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), then removes the lock and
+   * lets the load go on; an answer after that finds no lock.
+   */
+  answersInTime = true;
+  /** Should-start-load answers that came after the web view let the load go on. */
+  lateAnswers = 0;
+  /** Addresses the service answers with an error status and an empty body. */
+  readonly emptyBody = new Set<string>();
+  /** The name and password every page of `authOrigin` asks for (HTTP Basic). */
+  basicAuth: {
+    readonly origin: string;
+    readonly username: string;
+    readonly password: string;
+  } | null = null;
+  /** Answers the web view gave to the server's challenges, with their outcome. */
+  readonly authAnswers: ('accepted' | 'refused')[] = [];
+  /**
+   * Popup web views made by RNCWebChromeClient.onCreateWindow. Each has a
+   * plain WebViewClient, whose onRenderProcessGone returns false.
+   */
+  popups = 0;
+  /**
+   * Android ended the app: a web view sharing the dead renderer did not
+   * handle its death (WebViewClient.onRenderProcessGone: "application will
+   * crash if render process crashed, or be killed if render process was
+   * killed by the system"; it is called for every web view of that renderer).
+   */
+  appEnded = false;
 
   private entries: Entry[] = [];
   private index = -1;
+  /** A navigation that has started and not committed yet. */
+  private loading: string | null = null;
+  /** A load held at the server's challenge, which Chromium asks about again. */
+  private challenged: { readonly url: string; readonly how: 'push' | 'reload' | number } | null =
+    null;
+  /** Chromium's HTTP auth cache: the service took these credentials this launch. */
+  private authCached = false;
   private readonly events: (() => void)[] = [];
   private readonly messages: (() => void)[] = [];
   private draining = false;
@@ -166,7 +210,10 @@ export class AndroidWebView {
   }
 
   goBack(): void {
-    this.whenAlive(() => this.traverse(-1));
+    this.whenAlive(() => {
+      this.cancelLoading();
+      this.traverse(-1);
+    });
   }
 
   goForward(): void {
@@ -200,6 +247,34 @@ export class AndroidWebView {
     this.scenario(() => this.navigate(url));
   }
 
+  /** The user follows a link whose page has not answered yet; `pageAnswers` lets it. */
+  beginLink(url: string): void {
+    this.scenario(() => {
+      if (!this.shouldStart(url)) {
+        this.emit('onLoadingFinish', this.eventFields(url));
+        return;
+      }
+      this.emit('onLoadingProgress', { ...this.eventFields(this.url), progress: 0.1 });
+      this.loading = url;
+    });
+  }
+
+  pageAnswers(): void {
+    this.scenario(() => {
+      const url = this.loading;
+      this.loading = null;
+      if (url !== null) this.loadDocument(url, 'push');
+    });
+  }
+
+  /** The props the library last gave the view have reached it. */
+  propsChanged(): void {
+    const held = this.challenged;
+    if (held === null) return;
+    this.challenged = null;
+    this.whenAlive(() => this.challenge(held.url, held.how));
+  }
+
   /** A script of the page runs (as the page's own script, under its policy). */
   pageRuns(script: string): unknown {
     let value: unknown;
@@ -218,9 +293,23 @@ export class AndroidWebView {
     this.scenario(() => this.deliver(text, origin));
   }
 
-  /** The page calls window.open, or the user follows a target=_blank link. */
-  openWindow(url: string): void {
+  /**
+   * The page calls window.open, or the user follows a target=_blank link.
+   * Without a user gesture Chromium blocks window.open unless
+   * javaScriptCanOpenWindowsAutomatically is set (WebSettings, default
+   * false). With multiple windows supported (the library's default,
+   * RNCWebViewManagerImpl) the library's onCreateWindow makes a new web view
+   * for it; without, Blink opens it in the top frame, which asks
+   * should-start-load as for a link.
+   */
+  openWindow(url: string, userGesture = true): void {
     this.scenario(() => {
+      if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+      if (this.props.setSupportMultipleWindows === false) {
+        this.navigate(url);
+        return;
+      }
+      this.popups += 1;
       if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
       else this.unattachedWindows.push(url);
     });
@@ -230,6 +319,7 @@ export class AndroidWebView {
   renderProcessGone(didCrash = true): void {
     this.scenario(() => {
       this.rendererGone = true;
+      if (this.popups > 0) this.appEnded = true;
       this.emit('onRenderProcessGone', { ...this.eventFields(this.url), didCrash });
     });
   }
@@ -316,10 +406,28 @@ export class AndroidWebView {
     const answer = lockAnswers.get(lockIdentifier);
     lockAnswers.delete(lockIdentifier);
     if (answer === undefined) this.unansweredLocks += 1;
+    if (!this.answersInTime) {
+      this.lateAnswers += 1;
+      return true;
+    }
     return answer ?? true;
   }
 
+  /**
+   * Chromium cancels the navigation that is loading (ERR_ABORTED) and posts
+   * onPageFinished for its address for compatibility, which
+   * RNCWebViewClient.onPageFinished relays as a load end; there is no
+   * onReceivedError for ERR_ABORTED.
+   */
+  private cancelLoading(): void {
+    const url = this.loading;
+    if (url === null) return;
+    this.loading = null;
+    this.emit('onLoadingFinish', this.eventFields(url));
+  }
+
   private navigate(url: string): void {
+    this.cancelLoading();
     const current = this.current();
     if (current && withoutFragment(url) === withoutFragment(current.url) && url.includes('#')) {
       current.run(`location.hash = ${JSON.stringify(new URL(url).hash)}`);
@@ -347,15 +455,52 @@ export class AndroidWebView {
       this.emit('onLoadingStart', this.eventFields(url));
       return;
     }
-    const status = this.statusOf.get(url);
+    if (this.basicAuth && !this.authCached && new URL(url).origin === this.basicAuth.origin) {
+      this.challenge(url, how);
+      return;
+    }
+    this.respond(url, how, this.statusOf.get(url));
+  }
+
+  /**
+   * The server's Basic challenge: RNCWebViewClient.onReceivedHttpAuthRequest
+   * proceeds with basicAuthCredential when the prop is set, else cancels
+   * (super), and Chromium shows the 401 answer; JavaScript hears of it only
+   * as that answer's HTTP error. A refused answer makes Chromium ask again
+   * (HttpAuthHandler: credentials "previously rejected by the server for the
+   * current request"), so the load waits here for the next ask, which the
+   * model makes when the props change.
+   */
+  private challenge(url: string, how: 'push' | 'reload' | number): void {
+    const credential = this.props.basicAuthCredential;
+    const expected = this.basicAuth;
+    if (!credential || !expected) {
+      this.respond(url, how, 401);
+      return;
+    }
+    if (credential.username === expected.username && credential.password === expected.password) {
+      this.authAnswers.push('accepted');
+      this.authCached = true;
+      this.respond(url, how, this.statusOf.get(url));
+      return;
+    }
+    this.authAnswers.push('refused');
+    this.challenged = { url, how };
+  }
+
+  private respond(url: string, how: 'push' | 'reload' | number, status: number | undefined): void {
     if (status !== undefined) {
       this.emit('onHttpError', {
         ...this.eventFields(url),
         statusCode: status,
-        description: 'Not Found',
+        description: status === 401 ? 'Unauthorized' : 'Not Found',
       });
     }
-    const document = /^https?:/.test(url) ? this.newDocument(url) : null;
+    // An error status with an empty body: Chromium commits its own error
+    // page (net::ERR_HTTP_RESPONSE_CODE_FAILURE) in place of an empty one;
+    // it is no network error, so onReceivedError is not called.
+    const chromiumErrorPage = status !== undefined && this.emptyBody.has(url);
+    const document = /^https?:/.test(url) && !chromiumErrorPage ? this.newDocument(url) : null;
     this.commit({ url, document }, how);
     const before = this.props.injectedJavaScriptBeforeContentLoaded;
     if (document && before) document.run(`(function() {\n${before};\n})();`);

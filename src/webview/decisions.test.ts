@@ -8,9 +8,13 @@ describe('routeOf', () => {
     ['https://s.test/vendrel/#/a#b', '/a'],
     ['https://s.test/vendrel/#', ''],
     ['https://s.test/vendrel/', null],
-    ['', null],
+    ['https://S.TEST:443/vendrel/#/home', '/home'],
+    ['https://accounts.test/signin', ''],
+    ['https://accounts.test/#/home', ''],
+    ['http://s.test/vendrel/#/home', ''],
+    ['about:blank', ''],
   ])('%s -> %p', (address, route) => {
-    expect(routeOf(address)).toBe(route);
+    expect(routeOf(address, 'https://s.test')).toBe(route);
   });
 });
 

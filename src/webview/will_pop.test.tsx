@@ -2,8 +2,18 @@ import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import type { AndroidWebView } from '../../test-support/androidWebView';
-import { LOGIN, SERVICE, lines, loadLines, signed, theWebView } from '../../test-support/page';
+import {
+  LOGIN,
+  SERVICE,
+  bridgeToken,
+  lines,
+  loadLines,
+  signed,
+  theWebView,
+} from '../../test-support/page';
 import { showPage } from '../../test-support/showPage';
+import { monotonicClock } from './clock';
+import { createBridgeSession } from './host/session';
 import { EXIT_HINT_TEXT } from './ExitHint';
 
 let now = 0;
@@ -53,7 +63,7 @@ describe('the web view page on Android', () => {
       mediaPlaybackRequiresUserAction: true,
       androidLayerType: 'hardware',
       messagingEnabled: true,
-      hasOnOpenWindowEvent: true,
+      setSupportMultipleWindows: false,
     });
     expect(props.userAgent).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(
@@ -139,12 +149,24 @@ describe('the web view page on Android', () => {
     expect(lines(debug)).toEqual(['debug ---> /home']);
   });
 
-  test('a new document abandons what the old one left unanswered, and says so once', async () => {
+  test('a new document abandons everything the old one left unanswered, once each', async () => {
     const { web } = loadedPage();
     web.messagesFirst = true;
-    web.pageRuns(`BarTop.postMessage(''); location.assign('${SERVICE}/vendrel/other#/x')`);
+    web.pageRuns(
+      `BarTop.postMessage(''); BarTop.postMessage(''); location.assign('${SERVICE}/vendrel/other#/x')`,
+    );
     await settleEvaluations();
-    expect(catchErrors()).toEqual(['catchEror']);
+    expect(catchErrors()).toEqual(['catchEror', 'catchEror']);
+  });
+
+  test('the bridge’s secret is 16 bytes from the system’s random source, new at each launch', () => {
+    showPage(clock);
+    const first = bridgeToken();
+    const second = createBridgeSession(LOGIN).token;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+    expect(new Set(first).size).toBeGreaterThan(4);
   });
 });
 
@@ -192,6 +214,15 @@ describe('the script channels', () => {
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     web.post('Back', 'x'.repeat(100_000));
     expect(web.url).toBe(LOGIN);
+  });
+
+  test('a page of another origin gets no channels, though the web view puts the script in it', () => {
+    const { web } = loadedPage();
+    web.clickLink('https://elsewhere.test/x');
+    expect(web.pageRuns('typeof window.ReactNativeWebView')).toBe('object');
+    expect(web.pageRuns('[typeof Toast, typeof BarTop, typeof Back].join()')).toBe(
+      'undefined,undefined,undefined',
+    );
   });
 
   test.each([
@@ -294,6 +325,27 @@ describe('the system back action', () => {
     now += 500_000;
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the exit window on the app’s own clock', () => {
+  test('is one second in microseconds: 0.8 s later leaves, 1.001 s later asks again', () => {
+    jest.useFakeTimers();
+    try {
+      showPage(monotonicClock);
+      const web = theWebView();
+      web.firstLoad();
+      web.clickLink(`${SERVICE}/vendrel/#/home`);
+      pressBack();
+      act(() => jest.advanceTimersByTime(1001));
+      pressBack();
+      expect(exitApp).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(800));
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import type {
   WebViewSettings,
 } from '../bridge/hostContract';
 import { insetText } from '../bridge/insetText';
+import { originOf } from '../bridge/origin';
 import { routeOf } from './route';
 import { useBackHandler, type BackAnswer } from './useBackHandler';
 
@@ -42,6 +43,7 @@ interface PageHooks {
 export class _WebViewPageState {
   readonly _currentUrl = { currentUrl: '' };
   readonly _vendrelUrl: { readonly vendrelUrl: string };
+  private readonly serviceOrigin: string | null;
   _lastPressedAt: number | null = null;
   _webviewController: WebViewController | null = null;
 
@@ -50,6 +52,7 @@ export class _WebViewPageState {
     private readonly hooks: PageHooks,
   ) {
     this._vendrelUrl = { vendrelUrl };
+    this.serviceOrigin = originOf(vendrelUrl);
   }
 
   /** Runs once, before the first composition and so before the web view exists. */
@@ -67,7 +70,7 @@ export class _WebViewPageState {
   _onPageFinished = (url: string): void => {
     console.log(`Page finished loading: ${url}`);
     console.log(`加载完成的Url${url}`);
-    const route = routeOf(url);
+    const route = routeOf(url, this.serviceOrigin);
     if (route !== null) this._currentUrl.currentUrl = route;
   };
 

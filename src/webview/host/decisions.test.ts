@@ -1,7 +1,9 @@
 import { bottomInset } from './bottomInset';
+import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHistory';
 import { planIntent } from './intentAddress';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { NO_SIGN_IN, nextSignIn, type SignIn, type SignInEvent } from './signIn';
 
 const A = 'https://s.test/app/#/a';
 const B = 'https://s.test/app/#/b';
@@ -64,9 +66,34 @@ describe('observeNavigation', () => {
     ],
     [
       'a retry that fails again is a navigation of its own',
-      [finished(N), failed(N), committed(N), retrying, finished(N)],
+      [finished(N), failed(N), committed(N), retrying, finished(N), failed(N)],
       [`started ${N}`, `finished ${N}`, `started ${N}`, `finished ${N}`],
-      [1, 3],
+      [1, 3, 5],
+    ],
+    [
+      'a navigation cancelled while it loads: its finish without commit or error',
+      [committed(A), finished(A), finished(N), committed(B), finished(B)],
+      [`started ${A}`, `finished ${A}`, `started ${B}`, `finished ${B}`],
+      [0],
+    ],
+    [
+      'a cancelled navigation, then a hash change reported by the bridge first',
+      [committed(A), finished(A), finished(N), bridge(B), committed(B), finished(B)],
+      [`started ${A}`, `finished ${A}`, `started ${B}`, `finished ${B}`],
+      [0],
+    ],
+    [
+      'a refusal the web view stopped waiting for: its failure and error page',
+      [
+        committed(A),
+        finished(A),
+        refused('tel:1'),
+        finished('tel:1'),
+        failed('tel:1'),
+        committed('tel:1'),
+      ],
+      [`started ${A}`, `finished ${A}`],
+      [0, 4],
     ],
     [
       'a refused navigation and its compatibility finish',
@@ -121,6 +148,10 @@ describe('planIntent', () => {
       { view: 'app://x', fallback: 'https://h.test/a' },
     ],
     ['intent:#Intent;action=android.settings.SETTINGS;end', { view: null, fallback: null }],
+    [
+      'intent://x#Intent;scheme=geo;action=android.intent.action.CALL;end',
+      { view: null, fallback: null },
+    ],
     ['intent://x#Intent;scheme=intent;end', { view: null, fallback: null }],
     [
       'intent://x#Intent;scheme=a;S.browser_fallback_url=javascript%3Aalert(1);end',
@@ -145,5 +176,102 @@ describe('bottomInset', () => {
     [0, 300, 300],
   ])('navigation bar %p, keyboard %p -> %p', (bar, keyboard, inset) => {
     expect(bottomInset(bar, keyboard)).toBe(inset);
+  });
+});
+
+describe('the committed history', () => {
+  const C = 'https://s.test/app/#/c';
+  /** Commits of one web view, `true` where it says it can go back. */
+  function commits(history = NO_HISTORY, ...seen: [string, boolean][]) {
+    return seen.reduce((record, [url, canGoBack]) => recordCommit(record, url, canGoBack), history);
+  }
+
+  test.each([
+    [
+      'a new entry',
+      [
+        [A, false],
+        [B, true],
+      ],
+      [A, B],
+    ],
+    [
+      'a step back',
+      [
+        [A, false],
+        [B, true],
+        [A, false],
+      ],
+      [A],
+    ],
+    [
+      'the same address again',
+      [
+        [A, false],
+        [B, true],
+        [B, true],
+      ],
+      [A, B],
+    ],
+    [
+      'a web view that cannot go back holds one entry',
+      [
+        [A, false],
+        [B, true],
+        [C, false],
+      ],
+      [C],
+    ],
+  ] as [string, [string, boolean][], string[]][])('%s', (_label, seen, live) => {
+    expect(commits(NO_HISTORY, ...seen).live).toEqual(live);
+  });
+
+  test('after a new web view took the place of one, back walks what the old one had', () => {
+    const gone = replaceLive(commits(NO_HISTORY, [A, false], [B, true], [C, true]));
+    expect(gone).toEqual({ behind: [A, B], live: [], canGoBack: false });
+    const restarted = commits(gone, [C, false]);
+    const first = stepBack(restarted);
+    expect(first).toEqual({
+      kind: 'restore',
+      url: B,
+      history: { behind: [A], live: [], canGoBack: false },
+    });
+    if (first.kind !== 'restore') return;
+    const second = stepBack(commits(first.history, [B, false]));
+    expect(second).toMatchObject({ kind: 'restore', url: A });
+    if (second.kind !== 'restore') return;
+    expect(stepBack(commits(second.history, [A, false]))).toEqual({ kind: 'webView' });
+  });
+
+  test('the live web view’s own history comes first', () => {
+    const gone = replaceLive(commits(NO_HISTORY, [A, false], [B, true]));
+    expect(stepBack(commits(gone, [B, false], [C, true]))).toEqual({ kind: 'webView' });
+  });
+});
+
+describe('nextSignIn', () => {
+  const credential = { username: 'ann', password: 'pw' };
+  const asking: SignIn = { kind: 'asking', url: N, refused: false };
+  const trying: SignIn = { kind: 'trying', url: N, credential };
+  test.each([
+    ['a 401 asks', NO_SIGN_IN, { kind: 'unauthorized', url: N }, asking],
+    ['Sign in tries that page', asking, { kind: 'signIn', credential }, trying],
+    ['Cancel leaves the page', asking, { kind: 'cancel' }, NO_SIGN_IN],
+    ['an answer ends the attempt', trying, { kind: 'answered' }, NO_SIGN_IN],
+    [
+      'a 401 to the attempt asks again, saying so',
+      trying,
+      { kind: 'unauthorized', url: N },
+      { kind: 'asking', url: N, refused: true },
+    ],
+    [
+      'the attempt’s time withdraws the credential',
+      trying,
+      { kind: 'attemptOver' },
+      { kind: 'trying', url: N, credential: null },
+    ],
+    ['an answer while asking keeps the dialog', asking, { kind: 'answered' }, asking],
+  ] as [string, SignIn, SignInEvent, SignIn][])('%s', (_label, state, event, next) => {
+    expect(nextSignIn(state, event)).toEqual(next);
   });
 });

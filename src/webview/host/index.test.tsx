@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
 import {
   INTERNET_DISCONNECTED,
@@ -8,13 +8,26 @@ import {
 } from '../../../test-support/androidWebView';
 import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../../test-support/page';
 import { showPage } from '../../../test-support/showPage';
+import { splashScreen } from '../../../test-support/splashScreen';
+import { EXIT_HINT_TEXT } from '../ExitHint';
 import { LOAD_FAILURE_TEXT, RETRY_LABEL } from './LoadFailure';
+import {
+  CANCEL_LABEL,
+  NAME_LABEL,
+  PASSWORD_LABEL,
+  SIGN_IN_LABEL,
+  SIGN_IN_REFUSED_TEXT,
+  SIGN_IN_TEXT,
+} from './SignInDialog';
+import { ATTEMPT_MS } from './signIn';
+import { SPLASH_CAP_MS } from './splash';
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 let debug: jest.SpyInstance;
 let openURL: jest.SpyInstance;
+let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -23,6 +36,7 @@ beforeEach(() => {
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   openURL = jest.spyOn(Linking, 'openURL');
   openURL.mockReset().mockResolvedValue(undefined);
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -53,6 +67,12 @@ function comeToForeground(): void {
 }
 
 const settle = () => act(() => Promise.resolve());
+
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
 
 describe('a failed load', () => {
   test('shows the app’s own plain view instead of the library’s, and Retry loads the address again', () => {
@@ -87,6 +107,15 @@ describe('a failed load', () => {
       `Page finished loading: ${LOGIN}`,
       `加载完成的Url${LOGIN}`,
     ]);
+  });
+
+  test('coming back to the foreground does not reload a page that loaded', () => {
+    const web = loaded();
+    web.pageRuns("var typed = 'half a form'");
+    log.mockClear();
+    comeToForeground();
+    expect(web.pageRuns('typed')).toBe('half a form');
+    expect(loadLines(log)).toEqual([]);
   });
 
   test('of a later page retries that page when the app comes back to the foreground', () => {
@@ -126,6 +155,40 @@ describe('a failed load', () => {
 });
 
 describe('a web renderer that is gone', () => {
+  test('leaves back working: it steps back through the addresses the old web view had', () => {
+    const web = loaded();
+    web.clickLink(`${SERVICE}/vendrel/orders#/list`);
+    web.pageRuns("location.hash = '#/item'");
+    web.renderProcessGone();
+    theWebView().firstLoad();
+    log.mockClear();
+    pressBack();
+    let now = theWebView();
+    expect(now.props.newSource).toEqual({ uri: `${SERVICE}/vendrel/orders#/list` });
+    now.firstLoad();
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${SERVICE}/vendrel/orders#/list`,
+      `Page finished loading: ${SERVICE}/vendrel/orders#/list`,
+      `加载完成的Url${SERVICE}/vendrel/orders#/list`,
+    ]);
+    pressBack();
+    now = theWebView();
+    expect(now.props.newSource).toEqual({ uri: LOGIN });
+    now.firstLoad();
+    now.clickLink(`${SERVICE}/vendrel/#/orders`);
+    pressBack();
+    expect(theWebView()).toBe(now);
+    expect(now.url).toBe(LOGIN);
+    pressBack();
+    expect(theWebView()).toBe(now);
+    expect(lines(debug)).toEqual([
+      'debug ---> /item',
+      'debug ---> /list',
+      'debug ---> /orders',
+      'debug ---> /login',
+    ]);
+  });
+
   test('is replaced by one new web view at the same address; the route record stays', () => {
     const web = loaded();
     web.clickLink(HOME);
@@ -144,6 +207,186 @@ describe('a web renderer that is gone', () => {
     replacement.firstLoad();
     replacement.post('BarTop');
     expect(replacement.pageRuns('topBarCalls')).toEqual(['24.0']);
+  });
+});
+
+describe('a navigation that never commits', () => {
+  test('cancelled by back while it loads writes no page lines and keeps the route', () => {
+    const web = loaded();
+    web.clickLink(`${SERVICE}/vendrel/#/orders`);
+    web.beginLink(`${SERVICE}/vendrel/next#/home`);
+    log.mockClear();
+    pressBack();
+    expect(web.url).toBe(LOGIN);
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${LOGIN}`,
+      `Page finished loading: ${LOGIN}`,
+      `加载完成的Url${LOGIN}`,
+    ]);
+    pressBack();
+    expect(lines(debug)).toEqual(['debug ---> /orders', 'debug ---> /login']);
+    expect(screen.queryByText(EXIT_HINT_TEXT)).not.toBeOnTheScreen();
+  });
+
+  test('cancelled by a newer navigation writes no page lines for it', () => {
+    const web = loaded();
+    web.beginLink(`${SERVICE}/vendrel/slow#/home`);
+    log.mockClear();
+    web.clickLink(`${SERVICE}/vendrel/fast#/orders`);
+    expect(loadLines(log)).toEqual([
+      `Page started loading: ${SERVICE}/vendrel/fast#/orders`,
+      `Page finished loading: ${SERVICE}/vendrel/fast#/orders`,
+      `加载完成的Url${SERVICE}/vendrel/fast#/orders`,
+    ]);
+  });
+
+  test('refused, with the refusal answered after the web view stopped waiting, leaves the page where it was', async () => {
+    const web = loaded();
+    web.clickLink(`${SERVICE}/vendrel/#/home`);
+    web.answersInTime = false;
+    log.mockClear();
+    web.clickLink('tel:+15551234');
+    await settle();
+    expect(web.lateAnswers).toBe(1);
+    expect(openURL.mock.calls).toEqual([['tel:+15551234']]);
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/home`);
+    expect(loadLines(log).filter((line) => line.includes('tel:'))).toEqual([]);
+    pressBack();
+    expect(lines(debug)).toEqual(['debug ---> /home']);
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeOnTheScreen();
+  });
+});
+
+describe('a page of another origin', () => {
+  test('opened from home: back steps back to the service, and home asks to press twice again', () => {
+    const web = loaded();
+    web.clickLink(HOME);
+    web.clickLink('https://accounts.example/signin');
+    pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(screen.queryByText(EXIT_HINT_TEXT)).not.toBeOnTheScreen();
+    expect(web.url).toBe(HOME);
+    pressBack();
+    expect(screen.getByText(EXIT_HINT_TEXT)).toBeOnTheScreen();
+    expect(lines(debug)).toEqual(['debug ---> ', 'debug ---> /home']);
+  });
+});
+
+describe('HTTP sign-in', () => {
+  const ANN = { origin: SERVICE, username: 'ann', password: 's3cret' };
+
+  function challenged(): AndroidWebView {
+    const web = started();
+    web.basicAuth = ANN;
+    web.firstLoad();
+    return web;
+  }
+
+  function signIn(username: string, password: string): void {
+    fireEvent.changeText(screen.getByLabelText(NAME_LABEL), username);
+    fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), password);
+    fireEvent.press(screen.getByRole('button', { name: SIGN_IN_LABEL }));
+  }
+
+  test('a 401 of the service asks in the app’s dialog; Sign in loads the page, and nothing keeps or logs the password', () => {
+    const web = challenged();
+    expect(screen.getByText(SIGN_IN_TEXT)).toBeOnTheScreen();
+    expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveProp('secureTextEntry', true);
+    expect(web.props.basicAuthCredential).toBeUndefined();
+    signIn('ann', 's3cret');
+    expect(web.authAnswers).toEqual(['accepted']);
+    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(web.pageRuns('typeof BarTop')).toBe('object');
+    expect(web.props.basicAuthCredential).toBeUndefined();
+    web.clickLink(`${SERVICE}/vendrel/orders#/list`);
+    expect(web.url).toBe(`${SERVICE}/vendrel/orders#/list`);
+    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(JSON.stringify([log.mock.calls, debug.mock.calls])).not.toContain('s3cret');
+  });
+
+  test('a wrong password is answered for one attempt only, then the dialog says so', () => {
+    jest.useFakeTimers();
+    try {
+      const web = challenged();
+      signIn('ann', 'wrong');
+      expect(web.props.basicAuthCredential).toEqual({ username: 'ann', password: 'wrong' });
+      act(() => jest.advanceTimersByTime(ATTEMPT_MS));
+      expect(web.props.basicAuthCredential).toBeUndefined();
+      const refusals = web.authAnswers.length;
+      expect(web.authAnswers).toEqual(Array(refusals).fill('refused'));
+      expect(screen.getByText(SIGN_IN_REFUSED_TEXT)).toBeOnTheScreen();
+      expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveProp('value', '');
+      signIn('ann', 's3cret');
+      expect(web.authAnswers.slice(refusals)).toEqual(['accepted']);
+      expect(screen.queryByRole('button', { name: SIGN_IN_LABEL })).not.toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('Cancel leaves the 401 page as the service sent it', () => {
+    const web = challenged();
+    fireEvent.press(screen.getByRole('button', { name: CANCEL_LABEL }));
+    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(web.url).toBe(LOGIN);
+    expect(web.pageRuns('typeof BarTop')).toBe('object');
+    expect(web.authAnswers).toEqual([]);
+  });
+
+  test.each([
+    ['a 401 of another origin', 'https://accounts.example/signin', 401],
+    ['a 403 of the service', `${SERVICE}/vendrel/admin#/x`, 403],
+  ])('%s shows the page as it is', (_label, address, status) => {
+    const web = loaded();
+    web.statusOf.set(address, status);
+    web.clickLink(address);
+    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+  });
+
+  test('a 401 with an empty body (Chromium’s own error page) still asks', () => {
+    const web = started();
+    web.statusOf.set(LOGIN, 401);
+    web.emptyBody.add(LOGIN);
+    web.firstLoad();
+    expect(screen.getByText(SIGN_IN_TEXT)).toBeOnTheScreen();
+    expect(web.pageRuns('typeof BarTop')).toBeUndefined();
+    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+  });
+});
+
+describe('the splash', () => {
+  beforeEach(() => {
+    splashScreen.shown = true;
+  });
+
+  test('is held from the start and goes when the first page has loaded', () => {
+    expect(splashScreen.held).toBe(true);
+    const web = started();
+    expect(splashScreen.shown).toBe(true);
+    web.firstLoad();
+    expect(splashScreen.shown).toBe(false);
+  });
+
+  test('goes for the failure view of a first load that fails', () => {
+    const web = started();
+    web.network = INTERNET_DISCONNECTED;
+    web.firstLoad();
+    expect(splashScreen.shown).toBe(false);
+    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+  });
+
+  test('goes after its cap when the page is slow', () => {
+    jest.useFakeTimers();
+    try {
+      started();
+      act(() => jest.advanceTimersByTime(SPLASH_CAP_MS - 1));
+      expect(splashScreen.shown).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(splashScreen.shown).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -219,16 +462,33 @@ describe('links the web view cannot show', () => {
     expect(openURL.mock.calls).toEqual(opened.map((url) => [url]));
     expect(web.url).toBe(finalUrl);
   });
+});
 
-  test('a new window of the service opens in the same web view, one elsewhere in the system browser', async () => {
+describe('new windows', () => {
+  test('open in the same web view, of any origin, and back returns from them', () => {
     const web = loaded();
     web.openWindow(`${SERVICE}/vendrel/#/orders`);
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
     web.openWindow('https://elsewhere.example/terms');
-    await settle();
-    expect(openURL.mock.calls).toEqual([['https://elsewhere.example/terms']]);
+    expect(web.url).toBe('https://elsewhere.example/terms');
+    pressBack();
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
-    expect(web.unattachedWindows).toEqual([]);
+    expect(web.popups).toBe(0);
+  });
+
+  test('window.open without a user gesture is blocked, as Chromium does by default', () => {
+    const web = loaded();
+    web.openWindow(`${SERVICE}/vendrel/#/ad`, false);
+    expect(web.url).toBe(LOGIN);
+    expect(loadLines(log)).toHaveLength(3);
+  });
+
+  test('a renderer that dies after a new window was opened does not end the app', () => {
+    const web = loaded();
+    web.openWindow(`${SERVICE}/vendrel/#/orders`);
+    web.renderProcessGone(false);
+    expect(web.appEnded).toBe(false);
+    expect(theWebView().props.newSource).toEqual({ uri: `${SERVICE}/vendrel/#/orders` });
   });
 });
 

@@ -3,14 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { originOf } from '../../bridge/origin';
 import { deliveryScript } from '../../bridge/pageScript';
 import { useSafeAreaInsets } from '../../device/insets';
 import { bottomInset, useKeyboardHeight } from './bottomInset';
+import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHistory';
 import { dispatchPageMessage } from '../../bridge/dispatch';
 import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
@@ -19,6 +20,9 @@ import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from './LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { createBridgeSession } from './session';
+import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
+import { SignInDialog } from './SignInDialog';
+import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import { useForegroundRetry } from './useForegroundRetry';
 
@@ -33,6 +37,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const webView = useRef<WebView>(null);
   const latest = useRef(props);
   const navigation = useRef(NO_NAVIGATION);
+  const history = useRef(NO_HISTORY);
   const [instance, setInstance] = useState<Instance>(() => ({
     key: 0,
     source: { uri: props.initialUrl },
@@ -41,10 +46,34 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const [evaluations] = useState(() => new PendingEvaluations());
   const [layerType] = useState(androidLayerType);
   const [failed, setFailed] = useState(false);
+  const [signIn, setSignIn] = useState(NO_SIGN_IN);
+  const [firstPageShown, setFirstPageShown] = useState(false);
   const paddingBottom = bottomInset(useSafeAreaInsets().bottom, useKeyboardHeight());
 
   useLayoutEffect(() => {
     latest.current = props;
+  });
+
+  // A new web view in place of the live one, at `uri`, with no history of its own.
+  const replaceWebView = (uri: string) => {
+    evaluations.abandonAll('the web view is gone');
+    navigation.current = NO_NAVIGATION;
+    setFailed(false);
+    setInstance(({ key }) => ({ key: key + 1, source: { uri } }));
+  };
+
+  const goBack = () => {
+    const back = stepBack(history.current);
+    if (back.kind === 'webView') {
+      webView.current?.goBack();
+      return;
+    }
+    history.current = back.history;
+    replaceWebView(back.url);
+  };
+  const latestGoBack = useRef(goBack);
+  useLayoutEffect(() => {
+    latestGoBack.current = goBack;
   });
 
   useEffect(() => {
@@ -53,11 +82,21 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         evaluations.start((id) => {
           webView.current?.injectJavaScript(deliveryScript(session.token, id, call));
         }),
-      goBack: () => webView.current?.goBack(),
+      goBack: () => latestGoBack.current(),
     };
     latest.current.onWebViewCreated(controller);
     return () => evaluations.abandonAll('the web view is gone');
   }, [evaluations, session]);
+
+  // The splash stays until the first page has loaded, or failed, or SPLASH_CAP_MS.
+  useEffect(() => {
+    if (firstPageShown) {
+      hideSplash();
+      return undefined;
+    }
+    const cap = setTimeout(() => setFirstPageShown(true), SPLASH_CAP_MS);
+    return () => clearTimeout(cap);
+  }, [firstPageShown]);
 
   const observe = (seen: LoadObservation) => {
     const { state, reports, documentGone } = observeNavigation(navigation.current, seen);
@@ -65,9 +104,27 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     if (documentGone) evaluations.abandonAll('the page was replaced');
     for (const report of reports) {
       if (report.kind === 'started') latest.current.onPageStarted(report.url);
-      else latest.current.onPageFinished(report.url);
+      else {
+        setFirstPageShown(true);
+        latest.current.onPageFinished(report.url);
+      }
     }
   };
+
+  const signInStep = (event: SignInEvent) => setSignIn((state) => nextSignIn(state, event));
+  // The credential reaches the web view with the render that sets it; the
+  // reload that uses it goes after that render.
+  const attempt = signIn.kind === 'trying' ? signIn : null;
+  const attemptUrl = attempt?.url;
+  useEffect(() => {
+    if (attemptUrl === undefined) return undefined;
+    webView.current?.reload();
+    const over = setTimeout(
+      () => setSignIn((state) => nextSignIn(state, { kind: 'attemptOver' })),
+      ATTEMPT_MS,
+    );
+    return () => clearTimeout(over);
+  }, [attemptUrl]);
 
   const retry = () => {
     setFailed(false);
@@ -110,24 +167,43 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     return allowed;
   };
 
-  const onLoadStart = ({ nativeEvent: { url } }: WebViewNavigationEvent) => {
+  const onLoadStart = ({ nativeEvent: { url, canGoBack } }: WebViewNavigationEvent) => {
+    // A refusal that came after the web view stopped waiting for it: the
+    // address was tried anyway and its error page has come in; step off it.
+    const refusedLate = navigation.current.refusedUrl === url;
     if (navigation.current.failedUrl !== url) setFailed(false);
     observe({ kind: 'committed', url });
+    if (refusedLate) {
+      webView.current?.goBack();
+      return;
+    }
+    history.current = recordCommit(history.current, url, canGoBack);
+    signInStep({ kind: 'answered' });
   };
 
   const onError = (event: WebViewErrorEvent) => {
     // The app shows its own view; the library's would stay for good.
     event.preventDefault();
-    setFailed(true);
-    observe({ kind: 'failed', url: event.nativeEvent.url });
+    const { url } = event.nativeEvent;
+    if (navigation.current.refusedUrl !== url) {
+      setFailed(true);
+      setFirstPageShown(true);
+      signInStep({ kind: 'answered' });
+    }
+    observe({ kind: 'failed', url });
+  };
+
+  // The library reports HTTP errors of the main frame only.
+  const onHttpError = ({ nativeEvent: { url, statusCode } }: WebViewHttpErrorEvent) => {
+    if (statusCode === 401 && originOf(url) === session.serviceOrigin) {
+      signInStep({ kind: 'unauthorized', url });
+    }
   };
 
   const onRenderProcessGone = () => {
-    evaluations.abandonAll('the web view is gone');
     const uri = navigation.current.committedUrl ?? instance.source.uri;
-    navigation.current = NO_NAVIGATION;
-    setFailed(false);
-    setInstance(({ key }) => ({ key: key + 1, source: { uri } }));
+    history.current = replaceLive(history.current);
+    replaceWebView(uri);
     console.log('The web view was restarted');
   };
 
@@ -147,10 +223,13 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         onLoadStart={onLoadStart}
         onLoad={({ nativeEvent: { url } }) => observe({ kind: 'finished', url })}
         onError={onError}
+        onHttpError={onHttpError}
         onRenderProcessGone={onRenderProcessGone}
-        onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) =>
-          openAddress(nativeEvent.targetUrl)
-        }
+        // A new window opens in this web view. The library's hidden popup web
+        // view has a plain client that does not handle its renderer's death,
+        // which would end the app along with the renderer both share.
+        setSupportMultipleWindows={false}
+        basicAuthCredential={attempt?.credential ?? undefined}
         webviewDebuggingEnabled={settings.debuggingEnabled}
         allowsBackForwardNavigationGestures={settings.gestureNavigationEnabled}
         userAgent={settings.userAgent}
@@ -158,6 +237,14 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         androidLayerType={layerType}
       />
       {failed && <LoadFailure onRetry={retry} />}
+      {signIn.kind === 'asking' && (
+        <SignInDialog
+          key={signIn.url}
+          refused={signIn.refused}
+          onSignIn={(credential) => signInStep({ kind: 'signIn', credential })}
+          onCancel={() => signInStep({ kind: 'cancel' })}
+        />
+      )}
     </View>
   );
 }

@@ -6,9 +6,16 @@
  * The web view sends a load start for every commit, same-document ones
  * included (doUpdateVisitedHistory), and a finish for a new document, for a
  * navigation that changes only the fragment, for a failed load (before its
- * error and before the error page's own commit), and for a refused one. The
- * bridge reports navigations inside its document, on a road of its own, so
- * it may come before or after the web view's report of the same navigation.
+ * error and before the error page's own commit), and for one that never
+ * commits: refused by the app, or cancelled by Chromium (back pressed, or a
+ * newer navigation, while it loads: ERR_ABORTED, after which Chromium still
+ * posts a finish for its address). Such a finish comes without a commit and
+ * without an error, so a finish of an address that has not committed counts
+ * only once its error follows. A refusal answered after the web view gave up
+ * waiting (250 ms) lets the web view try the address anyway: its failure and
+ * its error page are the refused navigation's and are reported to nobody.
+ * The bridge reports navigations inside its document, on a road of its own,
+ * so it may come before or after the web view's report of the same navigation.
  */
 export type LoadObservation =
   | { readonly kind: 'committed'; readonly url: string }
@@ -34,8 +41,10 @@ export interface NavigationState {
   readonly bridgeAhead: string | null;
   /** A failed load whose error page has not committed yet. */
   readonly failedUrl: string | null;
-  /** A refused navigation whose compatibility finish has not come yet. */
+  /** A refused navigation whose finish, or late failure, may still come. */
   readonly refusedUrl: string | null;
+  /** A finish of an address that has not committed: a failed load if its error follows. */
+  readonly uncommittedFinish: string | null;
 }
 
 export interface NavigationStep {
@@ -54,6 +63,7 @@ export const NO_NAVIGATION: NavigationState = {
   bridgeAhead: null,
   failedUrl: null,
   refusedUrl: null,
+  uncommittedFinish: null,
 };
 
 function withoutFragment(url: string): string {
@@ -85,8 +95,10 @@ export function observeNavigation(state: NavigationState, seen: LoadObservation)
   switch (seen.kind) {
     case 'committed': {
       const { url } = seen;
-      const committed = { ...state, committedUrl: url };
-      if (state.failedUrl === url) return step({ ...committed, failedUrl: null });
+      const committed = { ...state, committedUrl: url, refusedUrl: null, uncommittedFinish: null };
+      if (state.failedUrl === url || state.refusedUrl === url) {
+        return step({ ...committed, failedUrl: null });
+      }
       const previousUrl = state.committedUrl;
       const bridgeSaidSo = state.bridgeAhead === url;
       const sameDocument = bridgeSaidSo || onlyFragmentDiffers(previousUrl, url);
@@ -105,20 +117,25 @@ export function observeNavigation(state: NavigationState, seen: LoadObservation)
     }
     case 'finished': {
       const { url } = seen;
-      if (state.refusedUrl === url) return step({ ...state, refusedUrl: null });
+      if (state.refusedUrl === url) return step(state);
       const { current } = state;
       if (current?.url === url) {
         if (current.finished) return step(state);
         return step({ ...state, current: { ...current, finished: true } }, [finished(url)]);
       }
-      // A finish before its commit: a failed load, whose error follows.
-      return step({ ...state, current: { url, previousUrl: state.committedUrl, finished: true } }, [
-        started(url),
-        finished(url),
-      ]);
+      return step({ ...state, uncommittedFinish: url });
     }
-    case 'failed':
-      return step({ ...state, failedUrl: seen.url }, [], true);
+    case 'failed': {
+      const { url } = seen;
+      const failed = { ...state, failedUrl: url, uncommittedFinish: null };
+      if (state.refusedUrl === url || state.uncommittedFinish !== url)
+        return step(failed, [], true);
+      return step(
+        { ...failed, current: { url, previousUrl: state.committedUrl, finished: true } },
+        [started(url), finished(url)],
+        true,
+      );
+    }
     case 'refused':
       return step({ ...state, refusedUrl: seen.url });
     case 'sameDocument': {
@@ -129,6 +146,6 @@ export function observeNavigation(state: NavigationState, seen: LoadObservation)
       return step({ ...state, current: { ...current, finished: true } }, [finished(url)]);
     }
     case 'retrying':
-      return step({ ...state, current: null, failedUrl: null }, [], true);
+      return step({ ...state, current: null, failedUrl: null, uncommittedFinish: null }, [], true);
   }
 }

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { BasicAuthCredential } from 'react-native-webview/lib/WebViewTypes';
+
+export const SIGN_IN_TITLE = 'Sign in';
+export const SIGN_IN_TEXT = 'The service asks for a name and password.';
+export const SIGN_IN_REFUSED_TEXT = 'That name and password were not accepted.';
+export const NAME_LABEL = 'Name';
+export const PASSWORD_LABEL = 'Password';
+export const SIGN_IN_LABEL = 'Sign in';
+export const CANCEL_LABEL = 'Cancel';
+
+interface Props {
+  readonly refused: boolean;
+  readonly onSignIn: (credential: BasicAuthCredential) => void;
+  readonly onCancel: () => void;
+}
+
+/**
+ * The app's own dialog for a page of the service that asks for HTTP
+ * sign-in. What is typed lives in this dialog's state only, and goes
+ * nowhere but to `onSignIn`.
+ */
+export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.Element {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View accessibilityRole="alert" style={styles.dialog}>
+          <Text role="heading" style={styles.title}>
+            {SIGN_IN_TITLE}
+          </Text>
+          <Text style={styles.text}>{refused ? SIGN_IN_REFUSED_TEXT : SIGN_IN_TEXT}</Text>
+          <TextInput
+            accessibilityLabel={NAME_LABEL}
+            placeholder={NAME_LABEL}
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+          <TextInput
+            accessibilityLabel={PASSWORD_LABEL}
+            placeholder={PASSWORD_LABEL}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.secondary}>{CANCEL_LABEL}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onSignIn({ username, password })}
+              style={[styles.button, styles.primaryButton]}
+            >
+              <Text style={styles.primary}>{SIGN_IN_LABEL}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: { borderRadius: 12, padding: 24, backgroundColor: '#ffffff' },
+  title: { color: '#202124', fontSize: 20, marginBottom: 8 },
+  text: { color: '#3c4043', fontSize: 16, marginBottom: 16 },
+  input: {
+    borderColor: '#dadce0',
+    borderRadius: 6,
+    borderWidth: 1,
+    color: '#202124',
+    fontSize: 16,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { borderRadius: 20, marginLeft: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  primaryButton: { backgroundColor: '#1a73e8' },
+  primary: { color: '#ffffff', fontSize: 16 },
+  secondary: { color: '#1a73e8', fontSize: 16 },
+});
