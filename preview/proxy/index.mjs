@@ -25,6 +25,8 @@ const ANSWER_TIMEOUT_MS = 30_000;
 /** The bound on what a page may hold back, as the terminal names it. */
 const MOST_HELD_TEXT = `${MOST_HELD / 1024 / 1024} MiB`;
 
+const NO_BYTES = Buffer.alloc(0);
+
 /** Fetch destinations whose answer is a document of its own: a page, a frame's page. */
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
 
@@ -325,8 +327,10 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         return;
       }
       // The head goes now: the browser learns of the answer even when its
-      // body is slow to come, or never complete.
-      response.flushHeaders();
+      // body is slow to come, or never complete. An empty write sends it in
+      // the bytes it came in; flushHeaders would send it as UTF-8. A
+      // bodiless answer's head goes with its end, which follows at once.
+      if (!bodiless) response.write(NO_BYTES);
       pipeline(answer, response, () => undefined);
       return;
     }
