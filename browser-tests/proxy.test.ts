@@ -202,6 +202,14 @@ test.each([
   ['control character in the reason', { status: 200, reason: 'OK', body: 'ok' }],
   ['Trailer on a page', { status: 200, body: `${TAG}hello`, trailer: 'db;dur=1' }],
   [
+    '3,000 codings',
+    {
+      status: 502,
+      body: /sent a page in 3000 content codings, more than the 4 the preview reads/,
+      logged: /^502 for /,
+    },
+  ],
+  [
     'gzip page that is not gzip',
     { status: 502, body: /sent a page that could not be read/, logged: /^502 for / },
   ],
@@ -260,6 +268,28 @@ test('requests reach the service as its own pages would send them; an HTML answe
     headers: { 'sec-fetch-dest': 'empty' },
   });
   expect(String(fetched.body)).toBe(PAGES['comment-head']?.text.replace(HOOK_MARK, ''));
+});
+
+test('the terminal names at most 100 distinct failures, then says once that it names no more', async () => {
+  const gone = await serve(() => undefined);
+  await gone.close();
+  const closed = await startProxyStand(gone.origin);
+  try {
+    for (let i = 0; i < 120; i++) {
+      expect((await fetchRaw(`${closed.service}/gone/${i % 110}`)).status).toBe(502);
+    }
+    const lines = closed.log();
+    expect(lines).toHaveLength(101);
+    expect(lines[0]).toBe(
+      `502 for ${gone.origin}/gone/0: the service did not answer (ECONNREFUSED)`,
+    );
+    expect(lines[100]).toBe(
+      'More than 100 requests failed: the preview names no further failures until it restarts',
+    );
+    expect(closed.running()).toBe(true);
+  } finally {
+    await closed.stop();
+  }
 });
 
 test('an upgrade that the service refuses gets its answer, one it cannot take a 502', async () => {

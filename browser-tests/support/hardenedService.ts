@@ -119,6 +119,7 @@ export const MALFORMED: Record<string, string> = {
     'HTTP/1.1 200 O\x01K\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nok',
   'Trailer on a page':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nTransfer-Encoding: chunked\r\nTrailer: server-timing\r\n\r\n5\r\nhello\r\n0\r\nServer-Timing: db;dur=1\r\n\r\n',
+  '3,000 codings': `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: ${Array(3000).fill('gzip').join(',')}\r\nContent-Length: 5\r\n\r\nhello`,
   'gzip page that is not gzip':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: gzip\r\nContent-Length: 5\r\n\r\nhello',
 };

@@ -8,7 +8,7 @@ import http, { STATUS_CODES } from 'node:http';
 import https from 'node:https';
 import { pipeline, Transform } from 'node:stream';
 
-import { decodersFor } from './codings.mjs';
+import { decodersFor, MOST_CODINGS } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
 import { plain } from '../plain.mjs';
 import { documentKind, insertHookStream, MOST_HELD } from './hook.mjs';
@@ -21,6 +21,12 @@ export { insertHookStream } from './hook.mjs';
 
 /** How long the service may take to start its answer to a request. */
 const ANSWER_TIMEOUT_MS = 30_000;
+
+/**
+ * How many distinct failures (by address and reason) the terminal names;
+ * past that, one line says that no more are named, and none are kept.
+ */
+const MOST_REPORTED = 100;
 
 /** The bound on what a page may hold back, as the terminal names it. */
 const MOST_HELD_TEXT = `${MOST_HELD / 1024 / 1024} MiB`;
@@ -141,13 +147,22 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
   const tunnels = new Set();
   /** @type {Set<string>} */
   const reported = new Set();
+  let silenced = false;
 
   /** @param {string} what @param {string} address @param {string} reason */
   function report(what, address, reason) {
     const line = `${what} for ${address}: the service ${reason}`;
-    if (reported.has(line)) return;
-    reported.add(line);
-    log(line);
+    if (silenced || reported.has(line)) return;
+    if (reported.size < MOST_REPORTED) {
+      reported.add(line);
+      log(line);
+      return;
+    }
+    silenced = true;
+    reported.clear();
+    log(
+      `More than ${MOST_REPORTED} requests failed: the preview names no further failures until it restarts`,
+    );
   }
 
   /**
@@ -292,6 +307,14 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         address,
         `sent a page in the content coding "${decoding.unknown}", which the preview cannot read`,
       );
+    }
+    if (decoding && 'tooMany' in decoding) {
+      answer.destroy();
+      fail(
+        502,
+        `sent a page in ${decoding.tooMany} content codings, more than the ${MOST_CODINGS} the preview reads`,
+      );
+      return;
     }
     const decoders = decoding && 'decoders' in decoding ? decoding.decoders : null;
     // The preview frames the body itself when it changes it or the service
