@@ -198,6 +198,10 @@ test('a slowly streamed page shows its first part, with the bridge, before the s
 test.each([
   ['coding constructor', { status: 200, body: 'hello', logged: /^No bridge for .*"constructor"/ }],
   ['coding __proto__', { status: 200, body: 'hello', logged: /^No bridge for .*"__proto__"/ }],
+  [
+    'coding with control characters',
+    { status: 200, body: 'hello', logged: /^No bridge for .*"x\\x9b2j\\x09z", which/ },
+  ],
   ['status 099', { status: 502, body: /^The service at .* sent /, logged: /^502 for / }],
   ['control character in the reason', { status: 200, reason: 'OK', body: 'ok' }],
   ['Trailer on a page', { status: 200, body: `${TAG}hello`, trailer: 'db;dur=1' }],

@@ -9,6 +9,7 @@ import { appPage, readAppPage } from './appPage.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
 import { plain } from './plain.mjs';
+import { printable } from './terminal.mjs';
 import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
@@ -52,7 +53,9 @@ function sendServicePage(response, html, hookPath, address) {
   const type = 'text/html; charset=utf-8';
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
   const tooLong = () =>
-    console.error(`No bridge for ${address}: the page holds too much before the bridge's place`);
+    console.error(
+      printable(`No bridge for ${address}: the page holds too much before the bridge's place`),
+    );
   pipeline(
     Readable.from([html]),
     insertHookStream(hookPath, type, { tooLong }),

@@ -114,6 +114,8 @@ export const MALFORMED: Record<string, string> = {
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: constructor\r\nContent-Length: 5\r\n\r\nhello',
   'coding __proto__':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: __proto__\r\nContent-Length: 5\r\n\r\nhello',
+  'coding with control characters':
+    'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: x\x9b2J\tz\r\nContent-Length: 5\r\n\r\nhello',
   'status 099': 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n',
   'control character in the reason':
     'HTTP/1.1 200 O\x01K\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nok',

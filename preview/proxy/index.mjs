@@ -11,6 +11,7 @@ import { pipeline, Transform } from 'node:stream';
 import { decodersFor, MOST_CODINGS } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
 import { plain } from '../plain.mjs';
+import { printable } from '../terminal.mjs';
 import { documentKind, insertHookStream, MOST_HELD } from './hook.mjs';
 
 export { insertHookStream } from './hook.mjs';
@@ -151,7 +152,7 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
 
   /** @param {string} what @param {string} address @param {string} reason */
   function report(what, address, reason) {
-    const line = `${what} for ${address}: the service ${reason}`;
+    const line = printable(`${what} for ${address}: the service ${reason}`);
     if (silenced || reported.has(line)) return;
     if (reported.size < MOST_REPORTED) {
       reported.add(line);

@@ -5,6 +5,7 @@
  * frame that is not the page's own bridge cannot speak for it.
  */
 import { BRIDGE_TAG, CHANNEL_NAMES } from './names';
+import { originOf } from './origin';
 
 export { BRIDGE_TAG, CHANNEL_NAMES };
 
@@ -51,6 +52,18 @@ type Fields = Record<string, unknown>;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const TOKEN = /^[0-9a-f]{32}$/;
+const VISIBLE_ASCII = /^[\x21-\x7e]*$/;
+
+/**
+ * Whether a page's address is one that `location.href` can be: an absolute
+ * http(s) URL, in the browser's serialisation, which is visible ASCII only
+ * (no space, no control character, nothing beyond ASCII). Checked by hand,
+ * as `originOf` is: the phone's engine has no complete URL parser to
+ * serialise it again with.
+ */
+function isPageAddress(value: unknown): value is string {
+  return typeof value === 'string' && VISIBLE_ASCII.test(value) && originOf(value) !== null;
+}
 
 function isChannelName(value: unknown): value is ChannelName {
   return CHANNEL_NAMES.some((name) => name === value);
@@ -78,7 +91,7 @@ function readMessage(fields: Fields): PortMessage | null {
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
-  if ((type === 'navigated' || type === 'loaded') && typeof fields.url === 'string') {
+  if ((type === 'navigated' || type === 'loaded') && isPageAddress(fields.url)) {
     return { type, url: fields.url };
   }
   if (type === 'result' && isId(fields.id) && typeof fields.value === 'string') {
@@ -121,7 +134,7 @@ export function parseHello(text: unknown): Hello | null {
   const fields = readFields(text);
   if (!fields || fields.type !== 'hello') return null;
   if (typeof fields.token !== 'string' || !TOKEN.test(fields.token)) return null;
-  if (typeof fields.url !== 'string') return null;
+  if (!isPageAddress(fields.url)) return null;
   return { token: fields.token, url: fields.url };
 }
 
