@@ -28,6 +28,12 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 const SERVICE_PREFIX = '/vendrel/';
 
 /**
+ * The errors of a file read that mean there is no such file; any other (the
+ * process's file descriptors used up, say) is the preview's own trouble.
+ */
+const NO_SUCH_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
+
+/**
  * @param {Response} response
  * @param {string} html
  */
@@ -85,9 +91,18 @@ function demoService(folder, hookPath) {
     const info = await stat(file).catch(() => null);
     const page = info?.isDirectory() ? join(file, 'index.html') : file;
     if (page.endsWith('.html')) {
-      const html = await readFile(page).catch(() => null);
-      if (html === null) plain(response, 404, 'Not found');
-      else sendServicePage(response, html, hookPath, request.url ?? '/');
+      /** @type {Buffer | NodeJS.ErrnoException} */
+      const html = await readFile(page).catch(
+        (/** @type {NodeJS.ErrnoException} */ error) => error,
+      );
+      if (Buffer.isBuffer(html)) sendServicePage(response, html, hookPath, request.url ?? '/');
+      else if (NO_SUCH_FILE.has(html.code ?? '')) plain(response, 404, 'Not found');
+      else
+        plain(
+          response,
+          503,
+          `The demo service cannot read this page now (${html.code ?? html.message})`,
+        );
       return;
     }
     request.url = `/${segments.join('/')}`;
