@@ -5,6 +5,7 @@ import { PendingEvaluations } from './evaluations';
 import {
   backRequest,
   callRequest,
+  parseHello,
   parsePageMessage,
   parsePhoneMessage,
   parsePortMessage,
@@ -81,6 +82,43 @@ describe('parsePortMessage', () => {
     ['a wrong token', JSON.stringify({ bridge: 'quorvel', token: 'nope', type: 'pong' })],
   ])('drops %s', (_label, message) => {
     expect(parsePortMessage(message, TOKEN)).toBeNull();
+  });
+});
+
+describe('addresses in messages', () => {
+  const HELLO_TOKEN = 'ab'.repeat(16);
+  const hello = (url: string) =>
+    JSON.stringify({ bridge: 'quorvel', token: HELLO_TOKEN, type: 'hello', url });
+  const urls = (url: string) => [
+    parsePageMessage(text({ type: 'navigated', url }), TOKEN),
+    parsePortMessage(text({ type: 'loaded', url }), TOKEN),
+    parseHello(hello(url)),
+  ];
+
+  test.each([
+    'https://s.test/vendrel/#/home',
+    'http://127.0.0.1:8081/vendrel/#/login?next=%0A%1B',
+    'https://user@s.test:8443/a?b=c#d',
+  ])('keeps %s, which location.href can be', (url) => {
+    expect(urls(url)).toEqual([
+      { type: 'navigated', url },
+      { type: 'loaded', url },
+      { token: HELLO_TOKEN, url },
+    ]);
+  });
+
+  test.each([
+    ['a newline', 'https://s.test/#/home\n502 for https://s.test/: forged'],
+    ['an escape', 'https://s.test/\u001b[2J'],
+    ['a C1 control', 'https://s.test/\u009b2J'],
+    ['a tab', 'https://s.test/\tx'],
+    ['a space', 'https://s.test/a b'],
+    ['a character beyond ASCII', 'https://s.test/é'],
+    ['a relative address', '/vendrel/#/home'],
+    ['another scheme', 'javascript:alert(1)//https://s.test/'],
+    ['an empty host', 'https:///x'],
+  ])('drops an address with %s', (_label, url) => {
+    expect(urls(url)).toEqual([null, null, null]);
   });
 });
 

@@ -6,6 +6,7 @@
  */
 import { MAX_MESSAGE_CHARS } from './fileLimits';
 import { BRIDGE_TAG, CHANNEL_NAMES } from './names';
+import { originOf } from './origin';
 
 export { BRIDGE_TAG, CHANNEL_NAMES };
 
@@ -100,6 +101,18 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Names, dispositions, addresses and types longer than this are not a file's. */
 const MAX_FIELD_CHARS = 8192;
 const REFUSAL_REASONS: readonly FileRefusalReason[] = ['tooLarge', 'unreadable'];
+const VISIBLE_ASCII = /^[\x21-\x7e]*$/;
+
+/**
+ * Whether a page's address is one that `location.href` can be: an absolute
+ * http(s) URL, in the browser's serialisation, which is visible ASCII only
+ * (no space, no control character, nothing beyond ASCII). Checked by hand,
+ * as `originOf` is: the phone's engine has no complete URL parser to
+ * serialise it again with.
+ */
+function isPageAddress(value: unknown): value is string {
+  return typeof value === 'string' && VISIBLE_ASCII.test(value) && originOf(value) !== null;
+}
 
 function isChannelName(value: unknown): value is ChannelName {
   return CHANNEL_NAMES.some((name) => name === value);
@@ -146,7 +159,7 @@ function readMessage(fields: Fields): PortMessage | PhoneOnlyMessage | null {
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
-  if ((type === 'navigated' || type === 'loaded') && typeof fields.url === 'string') {
+  if ((type === 'navigated' || type === 'loaded') && isPageAddress(fields.url)) {
     return { type, url: fields.url };
   }
   if (type === 'result' && isId(fields.id) && typeof fields.value === 'string') {
@@ -209,7 +222,7 @@ export function parseHello(text: unknown): Hello | null {
   const fields = readFields(text);
   if (!fields || fields.type !== 'hello') return null;
   if (typeof fields.token !== 'string' || !TOKEN.test(fields.token)) return null;
-  if (typeof fields.url !== 'string') return null;
+  if (!isPageAddress(fields.url)) return null;
   return { token: fields.token, url: fields.url };
 }
 

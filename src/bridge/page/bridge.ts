@@ -32,6 +32,15 @@ import { installLocationRequests } from './locationRequests';
 // (the phone's back key), and it steps back in the frame's history only when
 // the frame has an earlier entry of its own, so that the tab is never left.
 // Only events the browser itself made (isTrusted) count.
+//
+// What the bridge reads later from events, the Navigation API and the like
+// goes through the built-in getters and methods as they were at install,
+// called with the captured Reflect.apply: a page that replaces one on its
+// prototype (MessageEvent's data, KeyboardEvent's key, Navigation's
+// canGoBack…) sees none of the bridge's events and steers none of its
+// decisions. What the browser makes unforgeable needs no capture: an event's
+// isTrusted, window.location and window.document, and location's href are
+// own properties that no script can redefine.
 
 /** The phone web view's pipe, which it puts in every frame. */
 interface Pipe {
@@ -53,6 +62,9 @@ interface Request {
 
 type HistoryChange = 'pushState' | 'replaceState';
 
+/** Reads one property of an object through a getter captured at install. */
+type Reader = (object: object) => unknown;
+
 export function installBridge(config: BridgeConfig): void {
   // The page's globals, which the bridge reads and adds to by name.
   const page = window as unknown as PageWindow;
@@ -63,6 +75,18 @@ export function installBridge(config: BridgeConfig): void {
   const toText = String;
   const isArray = Array.isArray;
   const apply = Reflect.apply;
+  const describeProperty = Object.getOwnPropertyDescriptor;
+  const prototypeOf = Object.getPrototypeOf;
+  /** A reader of `name` through the getter that `proto` has now; undefined if it has none. */
+  function reader(proto: object | null, name: string): Reader {
+    const descriptor: { get?: unknown } | undefined = proto
+      ? describeProperty(proto, name)
+      : undefined;
+    const getter = descriptor ? descriptor.get : undefined;
+    return function (object): unknown {
+      return typeof getter === 'function' ? (apply(getter, object, []) as unknown) : undefined;
+    };
+  }
   let token: string;
   const pipe = page.ReactNativeWebView;
   let post: (text: string) => void;
@@ -86,9 +110,10 @@ export function installBridge(config: BridgeConfig): void {
     appPort = channel.port2;
     post = port.postMessage.bind(port);
     const navigation: Navigation | undefined = page.navigation;
+    const canGoBack = reader(navigation ? (prototypeOf(navigation) as object) : null, 'canGoBack');
     const back = page.history.back.bind(page.history);
     stepBack = function () {
-      if (navigation && navigation.canGoBack) back();
+      if (navigation && canGoBack(navigation) === true) back();
     };
   } else {
     return;
@@ -179,14 +204,21 @@ export function installBridge(config: BridgeConfig): void {
   }
   if (port) {
     const listen = page.addEventListener.bind(page);
+    const dataOf = reader(MessageEvent.prototype, 'data');
+    const targetOf = reader(Event.prototype, 'target');
+    const keyOf = reader(KeyboardEvent.prototype, 'key');
+    const repeatOf = reader(KeyboardEvent.prototype, 'repeat');
+    const persistedOf = reader(PageTransitionEvent.prototype, 'persisted');
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const preventDefault = Event.prototype.preventDefault;
     // The app sends text; JSON.parse would read anything else as text, and fail.
     port.onmessage = function (event: MessageEvent<string>) {
-      receive(event.data);
+      receive(dataOf(event) as string);
     };
     listen(
       'load',
       function (event) {
-        if (event.isTrusted && event.target === document) {
+        if (event.isTrusted && targetOf(event) === document) {
           tell('loaded', field('url', page.location.href));
         }
       },
@@ -195,8 +227,8 @@ export function installBridge(config: BridgeConfig): void {
     listen(
       'keydown',
       function (event) {
-        if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
-        event.preventDefault();
+        if (!event.isTrusted || keyOf(event) !== 'Escape' || repeatOf(event) !== false) return;
+        apply(preventDefault, event, []);
         tell('escape');
       },
       true,
@@ -205,7 +237,7 @@ export function installBridge(config: BridgeConfig): void {
     listen(
       'pagehide',
       function (event) {
-        if (!event.isTrusted || event.persisted) return;
+        if (!event.isTrusted || persistedOf(event) !== false) return;
         tell('leaving');
         left = true;
       },
