@@ -3,7 +3,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 require('./build-config/bridge').writeBridgeText(__dirname);
 
 const { SETTING, checkServiceOrigin } = require('./build-config/serviceOrigin');
-const { PAGE_PERMISSIONS_SETTING, checkPagePermissions } = require('./build-config/pagePermissions');
+const {
+  PAGE_PERMISSIONS_SETTING,
+  checkPagePermissions,
+} = require('./build-config/pagePermissions');
 
 const defaults = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';
