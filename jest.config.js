@@ -6,6 +6,10 @@ module.exports = {
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // The preset's list, and the ES module that reads Content-Disposition.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@tinyhttp))',
+      ],
     },
     {
       displayName: 'browser',

@@ -53,3 +53,30 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   },
 }));
 jest.unmock('react-native/Libraries/AppState/AppState');
+
+// expo-file-system, expo-sharing and the toast run their own JavaScript over
+// stand-ins for their native modules.
+jest.mock(
+  './node_modules/expo-file-system/src/ExpoFileSystem',
+  () =>
+    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
+      .fileSystemModule,
+);
+jest.mock(
+  './node_modules/expo-sharing/build/SharingNativeModule',
+  () =>
+    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
+      .sharingModule,
+);
+jest.mock(
+  'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
+  () =>
+    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
+      .toastModule,
+);
+jest.mock(
+  'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
+  () =>
+    jest.requireActual<typeof import('./test-support/androidPhone')>('./test-support/androidPhone')
+      .permissionsModule,
+);

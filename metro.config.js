@@ -3,18 +3,28 @@ const { getDefaultConfig } = require('expo/metro-config');
 require('./build-config/bridge').writeBridgeText(__dirname);
 
 const { SETTING, checkServiceOrigin } = require('./build-config/serviceOrigin');
+const {
+  PAGE_PERMISSIONS_SETTING,
+  checkPagePermissions,
+} = require('./build-config/pagePermissions');
 
 const defaults = getDefaultConfig(__dirname);
 const origin = process.env[SETTING] ?? '';
 const { getPolyfills } = defaults.serializer;
 
+// The page permissions reach the bundle checked, as the one value the app
+// reads (src/config/pagePermissions.ts); an unknown word stops every build.
+const pagePermissions = checkPagePermissions(process.env[PAGE_PERMISSIONS_SETTING]).join(',');
+process.env.EXPO_PUBLIC_PAGE_PERMISSIONS = pagePermissions;
+
 /** @type {import('expo/metro-config').MetroConfig} */
 module.exports = {
   ...defaults,
-  // The service origin is inlined into the phone bundle when a file is
-  // transformed, so it belongs to every cached transform's key: a build with
-  // another value (or none) never reuses what an earlier one cached.
-  cacheVersion: `${defaults.cacheVersion ?? ''}|${SETTING}=${origin}`,
+  // The service origin and the page permissions are inlined into the phone
+  // bundle when a file is transformed, so they belong to every cached
+  // transform's key: a build with other values (or none) never reuses what
+  // an earlier one cached.
+  cacheVersion: `${defaults.cacheVersion ?? ''}|${SETTING}=${origin}|${PAGE_PERMISSIONS_SETTING}=${pagePermissions}`,
   serializer: {
     ...defaults.serializer,
     // Babel checks the setting only for the files it transforms, and a warm

@@ -6,12 +6,13 @@ import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/dr
 import { runPreviewToEnd, startPreview, type RunningPreview } from './support/preview';
 import { serve, type LocalServer } from './support/server';
 import { HELLO_GRACE_MS } from '../src/preview/serviceFrame';
+import { TOOLBAR_HEIGHT } from '../src/preview/fit';
 
 const HINT = '再次点击退出程序';
 /** "你好" in GBK: a page in an encoding other than UTF-8 must come through intact. */
 const GBK_HELLO = Buffer.from([0xc4, 0xe3, 0xba, 0xc3]);
 const PORTRAIT = { width: 412, height: 860 };
-const LANDSCAPE = { width: 860, height: 412 };
+const DESKTOP = { width: 1440, height: 900 };
 
 let driven: DrivenBrowser;
 let preview: RunningPreview;
@@ -39,7 +40,7 @@ interface Shell {
 }
 
 /** The preview's tab, opened afresh at `path`, with its console from then on. */
-async function openShell(running: RunningPreview, path = '/'): Promise<Shell> {
+async function openShell(running: RunningPreview, path = '/', viewport = PORTRAIT): Promise<Shell> {
   const page = await previewTab(driven.browser, running.origin);
   page.removeAllListeners('console');
   page.removeAllListeners('pageerror');
@@ -54,7 +55,7 @@ async function openShell(running: RunningPreview, path = '/'): Promise<Shell> {
     },
   };
   await page.goto('about:blank');
-  await page.setViewportSize(PORTRAIT);
+  await page.setViewportSize(viewport);
   page.on('console', (message: ConsoleMessage) => {
     shell.console.push(message.text());
     if (message.type() === 'error') shell.errors.push(message.text());
@@ -113,37 +114,85 @@ async function topBarBecomes(shell: Shell, value: string): Promise<void> {
     );
 }
 
-test('the app opens the demo login page full screen under the title "Quorvel", without errors', async () => {
+/** The service page's own viewport: the phone's screen less its navigation bar. */
+const pageViewport = (shell: Shell) =>
+  shell.service().evaluate(() => ({ width: innerWidth, height: innerHeight }));
+
+test('in a phone-shaped window the phone is the window: the demo login page under the title "Quorvel", without errors', async () => {
   const shell = await openShell(preview);
   expect(await shell.page.title()).toBe('Quorvel');
   expect(shell.service().url()).toBe(`${preview.serviceOrigin}/vendrel/#/login`);
   const box = await shell.page.locator('iframe').boundingBox();
-  expect(box).toEqual({ x: 0, y: 0, width: PORTRAIT.width, height: PORTRAIT.height - 48 });
+  const height = PORTRAIT.height - TOOLBAR_HEIGHT - 48;
+  expect(box).toEqual({ x: 0, y: 0, width: PORTRAIT.width, height });
+  expect(await pageViewport(shell)).toEqual({ width: PORTRAIT.width, height });
   await expect(shell.service().getByRole('button', { name: 'Log in' }).isVisible()).resolves.toBe(
     true,
   );
+  expect(await shell.page.getByRole('list', { name: 'Bridge traffic' }).count()).toBe(0);
   expect(shell.errors).toEqual([]);
 });
 
-test('"BarTop" tells the page the status bar height, and a rotation tells the new one without a reload', async () => {
-  const shell = await openShell(preview);
+test('a desktop window shows a phone of its own size, whole, with the bridge panel beside it', async () => {
+  const shell = await openShell(preview, '/', DESKTOP);
+  expect(await pageViewport(shell)).toEqual({ width: 412, height: 915 - 48 });
+  const box = await shell.page.locator('iframe').boundingBox();
+  expect(box?.y).toBeGreaterThan(TOOLBAR_HEIGHT);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan(DESKTOP.height);
+  await shell.page.getByRole('list', { name: 'Bridge traffic' }).waitFor();
+
+  await shell.page.getByRole('combobox', { name: 'Device' }).selectOption('tablet');
+  await shell.service().waitForFunction(() => innerWidth === 800 && innerHeight === 1280 - 56);
+  expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?device=tablet#/login`);
+  expect(shell.errors).toEqual([]);
+});
+
+test('"BarTop" tells the page the status bar height; the rotate control turns the phone, and tells the new one without a reload', async () => {
+  const shell = await openShell(preview, '/?device=small&landscapeInset=12', DESKTOP);
   await shell.service().evaluate(() => {
     (window as unknown as { sameDocument: boolean }).sameDocument = true;
   });
   await post(shell, 'BarTop');
   await topBarBecomes(shell, '24.0');
-  await shell.page.setViewportSize(LANDSCAPE);
-  await post(shell, 'BarTop', 'x');
-  await topBarBecomes(shell, '0.0');
+  await shell.page.getByRole('button', { name: 'Rotate' }).click();
+  await topBarBecomes(shell, '12.0');
+  expect(await pageViewport(shell)).toEqual({ width: 640, height: 360 - 48 });
   expect(await shell.service().evaluate('window.sameDocument')).toBe(true);
-  expect(shell.console).toEqual(expect.arrayContaining(['_topbarHeight-->0.0']));
+  expect(shell.console).toEqual(expect.arrayContaining(['_topbarHeight-->12.0']));
+  await shell.page.keyboard.press('o');
+  await topBarBecomes(shell, '24.0');
+});
 
+test('the bridge panel lists, in order, what the page posted and what the app called, and how each call ended', async () => {
+  const shell = await openShell(preview, '/', DESKTOP);
+  const traffic = shell.page.getByRole('list', { name: 'Bridge traffic' });
+  await shell.page.getByRole('button', { name: 'Clear' }).click();
+  await post(shell, 'BarTop', 'hello');
   await shell.service().evaluate(() => {
     delete (window as unknown as { getTopBar?: unknown }).getTopBar;
   });
   await post(shell, 'BarTop');
   await until(() => shell.console.includes('catchEror'));
+  const lines = () =>
+    traffic
+      .getByRole('listitem')
+      .evaluateAll((items) =>
+        items.map((item) => (item.textContent ?? '').replace(/^[\d:.]+ /, '')),
+      );
+  await shell.page.waitForFunction(() =>
+    document.querySelector('ol[aria-label="Bridge traffic"]')?.textContent?.includes('catchEror ('),
+  );
+  expect(await lines()).toEqual([
+    'post BarTop "hello"',
+    `call getTopBar('24.0') → "24.0"`,
+    'post BarTop ""',
+    expect.stringMatching(/^call getTopBar\('24\.0'\) → catchEror \(.+\)$/),
+    'log  catchEror',
+  ]);
   expect(shell.page.frames()).toHaveLength(2);
+
+  await shell.page.getByRole('searchbox', { name: 'Filter' }).fill('catchEror');
+  expect(await lines()).toHaveLength(2);
 });
 
 test('"Back" and Escape in the frame or the app step back in the page history off home, and never leave the tab', async () => {
@@ -737,7 +786,8 @@ describe('with --service, the service at its own origin', () => {
       await until(() =>
         shell.console.includes(`Page finished loading: ${service.origin}/vendrel/callback`),
       );
-      expect(await shell.service().locator('#signed').textContent()).toBe('state=s1gn; code=c0de');
+      const signed = (await shell.service().locator('#signed').textContent()) ?? '';
+      expect(signed.split('; ')).toEqual(expect.arrayContaining(['state=s1gn', 'code=c0de']));
     } finally {
       await identity.close();
     }

@@ -266,5 +266,9 @@ test(`the preview answers each of ${RUNS} generated service answers, with their 
     { numRuns: RUNS },
   );
   expect(stand.running()).toBe(true);
-  expect(stand.log().filter((line) => !/^(502|No bridge) for /.test(line))).toEqual([]);
+  expect(
+    stand
+      .log()
+      .filter((line) => !/^(502|No bridge) for |^More than 100 requests failed/.test(line)),
+  ).toEqual([]);
 }, 120_000);

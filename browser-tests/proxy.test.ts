@@ -7,6 +7,7 @@ import {
   encodePage,
   HOOK_MARK,
   MALFORMED,
+  OVERLONG,
   PAGES,
   POLICIES,
   startHardenedService,
@@ -197,9 +198,21 @@ test('a slowly streamed page shows its first part, with the bridge, before the s
 test.each([
   ['coding constructor', { status: 200, body: 'hello', logged: /^No bridge for .*"constructor"/ }],
   ['coding __proto__', { status: 200, body: 'hello', logged: /^No bridge for .*"__proto__"/ }],
+  [
+    'coding with control characters',
+    { status: 200, body: 'hello', logged: /^No bridge for .*"x\\x9b2j\\x09z", which/ },
+  ],
   ['status 099', { status: 502, body: /^The service at .* sent /, logged: /^502 for / }],
   ['control character in the reason', { status: 200, reason: 'OK', body: 'ok' }],
   ['Trailer on a page', { status: 200, body: `${TAG}hello`, trailer: 'db;dur=1' }],
+  [
+    '3,000 codings',
+    {
+      status: 502,
+      body: /sent a page in 3000 content codings, more than the 4 the preview reads/,
+      logged: /^502 for /,
+    },
+  ],
   [
     'gzip page that is not gzip',
     { status: 502, body: /sent a page that could not be read/, logged: /^502 for / },
@@ -221,6 +234,19 @@ test.each([
     expect((await fetchRaw(`${stand.service}/api/orders`)).status).toBe(401);
     const lines = stand.log().filter((line) => line.includes(`${service.origin}${address}:`));
     expect(lines).toEqual('logged' in expected ? [expect.stringMatching(expected.logged)] : []);
+  },
+);
+
+test.each(Object.keys(OVERLONG))(
+  'a page whose first %s holds megabytes passes on whole without the bridge, the terminal says so, and the preview keeps serving',
+  async (name) => {
+    const answer = await fetchRaw(`${stand.service}/overlong/${name}`);
+    expect(answer.status).toBe(200);
+    expect(String(answer.body) === OVERLONG[name]).toBe(true);
+    expect(stand.running()).toBe(true);
+    expect(stand.log().filter((line) => line.includes(`/overlong/${name}:`))).toEqual([
+      `No bridge for ${service.origin}/overlong/${name}: the service sent a page with more than 1 MiB before the bridge's place`,
+    ]);
   },
 );
 
@@ -246,6 +272,28 @@ test('requests reach the service as its own pages would send them; an HTML answe
     headers: { 'sec-fetch-dest': 'empty' },
   });
   expect(String(fetched.body)).toBe(PAGES['comment-head']?.text.replace(HOOK_MARK, ''));
+});
+
+test('the terminal names at most 100 distinct failures, then says once that it names no more', async () => {
+  const gone = await serve(() => undefined);
+  await gone.close();
+  const closed = await startProxyStand(gone.origin);
+  try {
+    for (let i = 0; i < 120; i++) {
+      expect((await fetchRaw(`${closed.service}/gone/${i % 110}`)).status).toBe(502);
+    }
+    const lines = closed.log();
+    expect(lines).toHaveLength(101);
+    expect(lines[0]).toBe(
+      `502 for ${gone.origin}/gone/0: the service did not answer (ECONNREFUSED)`,
+    );
+    expect(lines[100]).toBe(
+      'More than 100 requests failed: the preview names no further failures until it restarts',
+    );
+    expect(closed.running()).toBe(true);
+  } finally {
+    await closed.stop();
+  }
 });
 
 test('an upgrade that the service refuses gets its answer, one it cannot take a 502', async () => {

@@ -1,6 +1,6 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
-import { addLinkQueries, LINK_SCHEMES } from './withLinkQueries';
+import { addLinkQueries, CAMERA_ACTIONS, LINK_SCHEMES } from './withLinkQueries';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type Queries = NonNullable<AndroidManifest['manifest']['queries']>;
@@ -46,4 +46,39 @@ test.each([
   const result = addLinkQueries(manifest);
   expect(viewedSchemes(result)).toEqual(schemes);
   expect(viewedSchemes(addLinkQueries(result))).toEqual(schemes);
+});
+
+/** The actions of the queries that name an action alone, in order. */
+function queriedActions(manifest: AndroidManifest): string[] {
+  return (manifest.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? [])
+      .filter((intent) => !intent.data?.length && !intent.category?.length)
+      .flatMap((intent) => intent.action?.map(({ $ }) => $['android:name']) ?? []),
+  );
+}
+
+const [IMAGE_CAPTURE = '', VIDEO_CAPTURE = ''] = CAMERA_ACTIONS;
+
+test.each([
+  ['a manifest without queries', [], [IMAGE_CAPTURE, VIDEO_CAPTURE]],
+  [
+    'a manifest that already queries the photo camera',
+    [{ package: [], intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] }],
+    [IMAGE_CAPTURE, VIDEO_CAPTURE],
+  ],
+  [
+    "the library's payment queries, which name other actions",
+    [
+      {
+        package: [],
+        intent: [{ action: [{ $: { 'android:name': 'org.chromium.intent.action.PAY' } }] }],
+      },
+    ],
+    ['org.chromium.intent.action.PAY', IMAGE_CAPTURE, VIDEO_CAPTURE],
+  ],
+])('the camera for file inputs: %s', (_label, queries: Queries, actions) => {
+  const root = { 'xmlns:android': 'http://schemas.android.com/apk/res/android' };
+  const result = addLinkQueries({ manifest: { $: root, queries } });
+  expect(queriedActions(result)).toEqual(actions);
+  expect(queriedActions(addLinkQueries(result))).toEqual(actions);
 });

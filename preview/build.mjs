@@ -26,6 +26,7 @@ const INPUTS = [
   'build-config',
   'package-lock.json',
   'preview/build.mjs',
+  'preview/fontFaces.mjs',
 ];
 
 /** The script the app's page runs first, and the folder of the export's bundle. */
@@ -44,9 +45,22 @@ function fill(html, mark, value) {
 }
 
 /**
+ * The font rules of the app's Chinese texts, cut from a font package at
+ * build time (`fontFaces.mjs`, run apart since the cutting is asynchronous).
+ * @param {string} root the project folder
+ */
+function fontFaces(root) {
+  const script = join(root, 'preview', 'fontFaces.mjs');
+  const result = spawnSync(process.execPath, [script, root], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the font subset failed:\n${result.stderr}`);
+  return result.stdout;
+}
+
+/**
  * Finishes the exported page of the app: its start script, compiled from the
  * app's own modules, goes in first, and the bundle, which the export loads at
- * the end of the page, is named instead for the start script to load later.
+ * the end of the page, is named instead for the start script to load later;
+ * the font of its Chinese texts goes into its style sheet.
  * @param {string} root the project folder
  * @param {string} folder a fresh web export
  */
@@ -71,6 +85,7 @@ function finishAppPage(root, folder) {
   html = fill(html, `<script src="${bundle}" defer></script>`, '');
   html = fill(html, '%QUORVEL_BUNDLE%', bundle);
   html = fill(html, '%QUORVEL_START%', start.trim());
+  html = fill(html, '%QUORVEL_FONT_FACES%', fontFaces(root));
   writeFileSync(page, html);
 }
 

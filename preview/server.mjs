@@ -9,6 +9,7 @@ import { appPage, readAppPage } from './appPage.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { safeSegments } from './paths.mjs';
 import { plain } from './plain.mjs';
+import { printable } from './terminal.mjs';
 import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
@@ -25,6 +26,12 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
  */
 
 const SERVICE_PREFIX = '/vendrel/';
+
+/**
+ * The errors of a file read that mean there is no such file; any other (the
+ * process's file descriptors used up, say) is the preview's own trouble.
+ */
+const NO_SUCH_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
 /**
  * @param {Response} response
@@ -46,15 +53,25 @@ function sendHtml(response, html) {
  * @param {Response} response
  * @param {Buffer} html
  * @param {string | null} hookPath
+ * @param {string} address the page's address, for the terminal
  */
-function sendServicePage(response, html, hookPath) {
+function sendServicePage(response, html, hookPath, address) {
   const type = 'text/html; charset=utf-8';
   response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
   if (hookPath === null) {
     response.end(html);
     return;
   }
-  pipeline(Readable.from([html]), insertHookStream(hookPath, type), response, () => undefined);
+  const tooLong = () =>
+    console.error(
+      printable(`No bridge for ${address}: the page holds too much before the bridge's place`),
+    );
+  pipeline(
+    Readable.from([html]),
+    insertHookStream(hookPath, type, { tooLong }),
+    response,
+    () => undefined,
+  );
 }
 
 /** @param {string | undefined} url */
@@ -78,9 +95,18 @@ function demoService(folder, hookPath) {
     const info = await stat(file).catch(() => null);
     const page = info?.isDirectory() ? join(file, 'index.html') : file;
     if (page.endsWith('.html')) {
-      const html = await readFile(page).catch(() => null);
-      if (html === null) plain(response, 404, 'Not found');
-      else sendServicePage(response, html, hookPath);
+      /** @type {Buffer | NodeJS.ErrnoException} */
+      const html = await readFile(page).catch(
+        (/** @type {NodeJS.ErrnoException} */ error) => error,
+      );
+      if (Buffer.isBuffer(html)) sendServicePage(response, html, hookPath, request.url ?? '/');
+      else if (NO_SUCH_FILE.has(html.code ?? '')) plain(response, 404, 'Not found');
+      else
+        plain(
+          response,
+          503,
+          `The demo service cannot read this page now (${html.code ?? html.message})`,
+        );
       return;
     }
     request.url = `/${segments.join('/')}`;

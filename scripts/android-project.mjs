@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import configPlugins from 'expo/config-plugins.js';
 
+import { androidPermissionsFor } from '../build-config/pagePermissions.js';
 import { findBlock } from '../plugins/gradle.js';
 import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
 
@@ -32,13 +33,13 @@ const { AndroidConfig, XML } = configPlugins;
 const APP = 'android/app';
 const RES = `${APP}/src/main/res`;
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const ONLY_PERMISSION = 'android.permission.INTERNET';
+const INTERNET = 'android.permission.INTERNET';
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /** What the Expo template asks for and the app does not use. */
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 /**
@@ -225,22 +226,33 @@ async function checkCleartext(origin) {
 /**
  * Only the permissions the app uses; the template's extras are removed from
  * the merged manifest, whichever library asks for them.
+ *
+ * @param {readonly import('../build-config/pagePermissions.js').PagePermission[]} pagePermissions the words of QUORVEL_PAGE_PERMISSIONS at prebuild
  */
-async function checkPermissions() {
+async function checkPermissions(pagePermissions) {
+  /** @type {{ $: Record<string, string | undefined> }[]} */
   const permissions = (await readManifest()).manifest['uses-permission'] ?? [];
-  const kept = permissions
-    .filter((p) => p.$['tools:node'] !== 'remove')
-    .map((p) => p.$['android:name']);
+  const kept = permissions.filter((p) => p.$['tools:node'] !== 'remove');
   const removed = permissions
     .filter((p) => p.$['tools:node'] === 'remove')
     .map((p) => p.$['android:name']);
   const unblocked = BLOCKED_PERMISSIONS.filter((name) => !removed.includes(name));
-  if (JSON.stringify(kept) !== JSON.stringify([ONLY_PERMISSION]) || unblocked.length > 0) {
+  const expected = [INTERNET, STORAGE, ...androidPermissionsFor(pagePermissions)].sort();
+  const names = kept.map((p) => p.$['android:name']).sort();
+  if (JSON.stringify(names) !== JSON.stringify(expected) || unblocked.length > 0) {
     throw new Error(
-      `the permissions are ${kept.join(', ')}, with ${unblocked.join(', ') || 'none'} not blocked; the app uses ${ONLY_PERMISSION} alone`,
+      `the permissions are ${names.join(', ')}, with ${unblocked.join(', ') || 'none'} not blocked; the app uses ${expected.join(', ')}`,
     );
   }
-  return `permissions: ${ONLY_PERMISSION} (blocked: ${BLOCKED_PERMISSIONS.map((name) => name.split('.').pop()).join(', ')})`;
+  const storage = kept.find((p) => p.$['android:name'] === STORAGE)?.$;
+  if (
+    storage?.['android:maxSdkVersion'] !== '28' ||
+    storage['tools:replace'] !== 'android:maxSdkVersion'
+  ) {
+    throw new Error(`${STORAGE} is not asked for up to Android 9 (API 28) alone`);
+  }
+  const short = (/** @type {string} */ name) => name.split('.').pop();
+  return `permissions: ${expected.map((name) => (name === STORAGE ? `${short(name)} (API 28 and below)` : short(name))).join(', ')} (blocked: ${BLOCKED_PERMISSIONS.map(short).join(', ')})`;
 }
 
 /** Dark status bar icons from the theme, before any JavaScript runs. */
@@ -303,12 +315,12 @@ function checkVersion(versionCode, versionName) {
  * Checks the prebuilt android/; each check gives a line saying what it found,
  * and the first that fails throws with a message saying what is wrong.
  *
- * @param {{ origin: string, versionCode: string, secrets?: string[] }} expected
- *   the origin and version code android/ was prebuilt with, and the values of
- *   the signing settings that must appear nowhere in it
+ * @param {{ origin: string, versionCode: string, pagePermissions: readonly import('../build-config/pagePermissions.js').PagePermission[], secrets?: string[] }} expected
+ *   the origin, version code and page permissions android/ was prebuilt
+ *   with, and the values of the signing settings that must appear nowhere in it
  * @returns {Promise<string[]>}
  */
-export async function checkAndroidProject({ origin, versionCode, secrets = [] }) {
+export async function checkAndroidProject({ origin, versionCode, pagePermissions, secrets = [] }) {
   /** @type {unknown} */
   const appJson = JSON.parse(read('app.json'));
   const { version } = /** @type {{ expo: { version: string } }} */ (appJson).expo;
@@ -318,7 +330,7 @@ export async function checkAndroidProject({ origin, versionCode, secrets = [] })
     checkReleaseSigning(),
     ...(secrets.length > 0 ? [checkNoSecrets(secrets)] : []),
     await checkCleartext(origin),
-    await checkPermissions(),
+    await checkPermissions(pagePermissions),
     await checkStatusBar(),
     checkIcons(),
   ];

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { PAGE_PERMISSIONS_SETTING, checkPagePermissions } from '../build-config/pagePermissions.js';
 import { SETTING, checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { VERSION_CODE_SETTING, checkVersionCode } from '../build-config/versionCode.js';
 import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
@@ -36,6 +37,7 @@ const storeFile = env.QUORVEL_UPLOAD_STORE_FILE && resolve(env.QUORVEL_UPLOAD_ST
 const missingSigning = SIGNING_SETTINGS.filter((name) => !env[name]);
 const problems = [
   problemOf(() => checkServiceOrigin(env[SETTING], { required: true })),
+  problemOf(() => checkPagePermissions(env[PAGE_PERMISSIONS_SETTING])),
   problemOf(() => {
     if (checkVersionCode(env[VERSION_CODE_SETTING]) === undefined) {
       throw new Error(
@@ -54,11 +56,12 @@ if (problems.length > 0) stop(problems.join('\n'));
 
 const origin = checkServiceOrigin(env[SETTING], { required: true });
 const versionCode = String(checkVersionCode(env[VERSION_CODE_SETTING]));
+const pagePermissions = checkPagePermissions(env[PAGE_PERMISSIONS_SETTING]);
 console.log(`Prebuilding android/ for ${origin}, version code ${versionCode}`);
 const prebuilt = prebuild();
 if (!prebuilt.ok) stop(`prebuild failed\n${prebuilt.output}`);
 try {
-  const found = await checkAndroidProject({ origin, versionCode });
+  const found = await checkAndroidProject({ origin, versionCode, pagePermissions });
   console.log(`  ${found.join('\n  ')}`);
 } catch (error) {
   stop(`android/: ${messageOf(error)}`);

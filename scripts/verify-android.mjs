@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PAGE_PERMISSIONS_SETTING, checkPagePermissions } from '../build-config/pagePermissions.js';
 import { SETTING, checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { VERSION_CODE_SETTING } from '../build-config/versionCode.js';
 import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
@@ -24,8 +25,11 @@ function fail(message, output = '') {
 
 /** @type {string} */
 let origin;
+/** @type {import('../build-config/pagePermissions.js').PagePermission[]} */
+let pagePermissions;
 try {
   origin = checkServiceOrigin(process.env[SETTING], { required: true });
+  pagePermissions = checkPagePermissions(process.env[PAGE_PERMISSIONS_SETTING]);
 } catch (error) {
   fail(messageOf(error));
 }
@@ -54,13 +58,35 @@ for (const value of ['0', '1.5', 'latest']) {
   );
 }
 
-const other = prebuild({ [SETTING]: otherOrigin, [VERSION_CODE_SETTING]: '42' });
-if (!other.ok) fail(`prebuild for ${otherOrigin} failed`, other.output);
-try {
-  const found = await checkAndroidProject({ origin: otherOrigin, versionCode: '42' });
-  console.log(`android/ prebuilt for ${otherOrigin}:\n  ${found.join('\n  ')}`);
-} catch (error) {
-  fail(`android/ prebuilt for ${otherOrigin}: ${messageOf(error)}`);
+expectRefused(
+  `a prebuild with ${PAGE_PERMISSIONS_SETTING}=location,contacts`,
+  prebuild({ [PAGE_PERMISSIONS_SETTING]: 'location,contacts' }),
+  PAGE_PERMISSIONS_SETTING,
+);
+
+// The other origin with each choice of page permissions the asked build
+// does not make.
+/** @type {import('../build-config/pagePermissions.js').PagePermission[][]} */
+const everyChoice = [[], ['location'], ['camera', 'microphone']];
+const choices = everyChoice.filter((words) => words.join() !== pagePermissions.join());
+for (const words of choices) {
+  const label = `${otherOrigin} with ${PAGE_PERMISSIONS_SETTING}=${words.join() || '(none)'}`;
+  const other = prebuild({
+    [SETTING]: otherOrigin,
+    [VERSION_CODE_SETTING]: '42',
+    [PAGE_PERMISSIONS_SETTING]: words.join(),
+  });
+  if (!other.ok) fail(`prebuild for ${label} failed`, other.output);
+  try {
+    const found = await checkAndroidProject({
+      origin: otherOrigin,
+      versionCode: '42',
+      pagePermissions: words,
+    });
+    console.log(`android/ prebuilt for ${label}:\n  ${found.join('\n  ')}`);
+  } catch (error) {
+    fail(`android/ prebuilt for ${label}: ${messageOf(error)}`);
+  }
 }
 
 const versionCode = process.env[VERSION_CODE_SETTING] || '1';
@@ -70,7 +96,12 @@ const secrets = Object.fromEntries(
 const asked = prebuild({ ...secrets });
 if (!asked.ok) fail('prebuild failed', asked.output);
 try {
-  const found = await checkAndroidProject({ origin, versionCode, secrets: Object.values(secrets) });
+  const found = await checkAndroidProject({
+    origin,
+    versionCode,
+    pagePermissions,
+    secrets: Object.values(secrets),
+  });
   console.log(`android/ prebuilt for ${origin}:\n  ${found.join('\n  ')}`);
 } catch (error) {
   fail(`android/ prebuilt for ${origin}: ${messageOf(error)}`);
@@ -119,3 +150,8 @@ for (const [label, value] of /** @type {const} */ ([
 ])) {
   expectRefused(label, exportAndroid({ [SETTING]: value }), SETTING);
 }
+expectRefused(
+  `an export with ${PAGE_PERMISSIONS_SETTING}=gps`,
+  exportAndroid({ [SETTING]: origin, [PAGE_PERMISSIONS_SETTING]: 'gps' }),
+  PAGE_PERMISSIONS_SETTING,
+);

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { WebSocketServer } from 'ws';
 
@@ -113,13 +114,25 @@ export const MALFORMED: Record<string, string> = {
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: constructor\r\nContent-Length: 5\r\n\r\nhello',
   'coding __proto__':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: __proto__\r\nContent-Length: 5\r\n\r\nhello',
+  'coding with control characters':
+    'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: x\x9b2J\tz\r\nContent-Length: 5\r\n\r\nhello',
   'status 099': 'HTTP/1.1 099 Odd\r\nContent-Length: 0\r\n\r\n',
   'control character in the reason':
     'HTTP/1.1 200 O\x01K\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nok',
   'Trailer on a page':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nTransfer-Encoding: chunked\r\nTrailer: server-timing\r\n\r\n5\r\nhello\r\n0\r\nServer-Timing: db;dur=1\r\n\r\n',
+  '3,000 codings': `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: ${Array(3000).fill('gzip').join(',')}\r\nContent-Length: 5\r\n\r\nhello`,
   'gzip page that is not gzip':
     'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Encoding: gzip\r\nContent-Length: 5\r\n\r\nhello',
+};
+
+/**
+ * Pages whose first tag or comment runs on for megabytes, gzipped as
+ * services send them: too much to hold back while looking for the hook's place.
+ */
+export const OVERLONG: Record<string, string> = {
+  attribute: `<!doctype html><html data-x="${'a'.repeat(3 * 1024 * 1024)}"><head><title>t</title></head><body><p id="text">long</p></body></html>`,
+  comment: `<!--${'-'.repeat(3 * 1024 * 1024)}--><html><head></head><body><p id="text">long</p></body></html>`,
 };
 
 const LOGIN_PAGE = `<!doctype html>
@@ -245,11 +258,15 @@ export async function startHardenedService(): Promise<HardenedService> {
     const page = PAGES[name];
     const policy = POLICIES[name];
     const malformed = MALFORMED[name];
+    const overlong = OVERLONG[name];
     if (url.pathname.startsWith('/pages/') && page) {
       response.writeHead(page.status ?? 200, { 'content-type': page.type });
       response.end(encodePage(page, page.text.replace(HOOK_MARK, '')));
     } else if (url.pathname.startsWith('/policies/') && policy) {
       strict(response, 200, policy.policy, POLICY_PAGE);
+    } else if (url.pathname.startsWith('/overlong/') && overlong) {
+      response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      response.end(gzipSync(overlong));
     } else if (url.pathname.startsWith('/malformed/') && malformed) {
       request.socket.end(Buffer.from(malformed, 'latin1'));
     } else {

@@ -18,6 +18,12 @@ const DECODERS = new Map([
   ['br', () => createBrotliDecompress({ flush: constants.BROTLI_OPERATION_FLUSH })],
 ]);
 
+/**
+ * The most content codings the preview undoes on one page: each is a
+ * decompressor of its own, and services use one, seldom two.
+ */
+export const MOST_CODINGS = 4;
+
 /** @param {string} list a comma-separated header value */
 function items(list) {
   return list
@@ -29,12 +35,13 @@ function items(list) {
 /**
  * The decoders that undo a Content-Encoding, in the order to apply them (an
  * empty list for none or "identity"), or the first coding the preview
- * cannot read.
+ * cannot read, or how many there are when they are more than MOST_CODINGS.
  * @param {string | undefined} contentEncoding
- * @returns {{ decoders: Transform[] } | { unknown: string }}
+ * @returns {{ decoders: Transform[] } | { unknown: string } | { tooMany: number }}
  */
 export function decodersFor(contentEncoding) {
   const codings = items(contentEncoding ?? '').filter((coding) => coding !== 'identity');
+  if (codings.length > MOST_CODINGS) return { tooMany: codings.length };
   const decoders = [];
   for (const coding of codings.reverse()) {
     const decoder = DECODERS.get(coding);

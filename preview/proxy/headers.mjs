@@ -64,18 +64,26 @@ function firstValue(raw, wanted) {
 }
 
 /**
+ * The scheme and authority that open an absolute address, or "//" and the
+ * authority; the URL parser takes backslashes for slashes and skips any
+ * number of them.
+ */
+const ADDRESS_START = /^(?:[a-z][a-z\d+.-]*:)?[/\\]{2,}[^/?#\\]*/i;
+
+/**
  * An address moved from one origin to another when it is an absolute one
- * on `from` (a scheme or "//" first); any other is left as it is.
+ * on `from`; any other is left as it is. Only its start is replaced: the
+ * rest keeps its bytes as they came, since the URL parser would encode them
+ * again.
  * @param {string} value
  * @param {string} from
  * @param {string} to
  */
 function rebased(value, from, to) {
-  const probe = 'http://relative.invalid';
+  const start = ADDRESS_START.exec(value)?.[0];
+  if (start === undefined) return value;
   try {
-    if (new URL(value, probe).origin === probe) return value;
-    const url = new URL(value, from);
-    return url.origin === from ? `${to}${url.pathname}${url.search}${url.hash}` : value;
+    return new URL(start, from).origin === from ? `${to}${value.slice(start.length)}` : value;
   } catch {
     return value;
   }

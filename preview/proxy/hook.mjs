@@ -7,6 +7,17 @@ const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
 const NOT_WHITESPACE = /[^\t\n\f\r ]/;
 
 /**
+ * The most a document may hold back, in bytes, while the hook's place is
+ * not yet known: past it the document passes on as it is, without the hook.
+ * A page whose first tag or comment runs on for megabytes would otherwise be
+ * kept whole, by the stream and by the parser.
+ */
+export const MOST_HELD = 1024 * 1024;
+
+/** The most given to the parser at once, so that the bound above is checked often. */
+const PARSE_STEP = 64 * 1024;
+
+/**
  * How the bytes of a document are read to find where the hook goes: UTF-16
  * in either byte order, or byte by byte, which keeps the offsets of every
  * encoding that writes markup in ASCII (UTF-8, the legacy single- and
@@ -159,14 +170,17 @@ function insertionFinder(xml) {
  * loads the hook put first in it (see insertionFinder), in the document's
  * own encoding: a byte order mark stays first, a UTF-16 document gets the
  * tag in UTF-16. It holds back only the bytes before that place until the
- * place is known, and none after.
+ * place is known, and none after; when more than MOST_HELD bytes would be
+ * held, the document passes on without the tag and `tooLong` is called.
  * @param {string} hookPath the hook's address on the document's origin
  * @param {string | undefined} contentType the document's Content-Type: HTML
  *   or XHTML, and its charset
- * @param {string} [nonce] a nonce for the tag, when the document's policy needs one
+ * @param {{ nonce?: string, tooLong: () => void }} options
+ *   - `nonce`: a nonce for the tag, when the document's policy needs one
+ *   - `tooLong`: told when the document goes on without the tag
  * @returns {Transform}
  */
-export function insertHookStream(hookPath, contentType, nonce) {
+export function insertHookStream(hookPath, contentType, { nonce, tooLong }) {
   const xml = documentKind(contentType) === 'xhtml';
   const tag = hookTag(hookPath, { xml, nonce });
   const finder = insertionFinder(xml);
@@ -177,6 +191,7 @@ export function insertHookStream(hookPath, contentType, nonce) {
   /** Bytes not yet passed on, from offset `heldFrom` of the document. */
   let held = /** @type {Buffer[]} */ ([]);
   let heldFrom = 0;
+  let heldLength = 0;
   /** Bytes not yet given to the parser: the first ones, or half a UTF-16 unit. */
   let unfed = Buffer.alloc(0);
   let done = false;
@@ -187,7 +202,17 @@ export function insertHookStream(hookPath, contentType, nonce) {
     const bytes = Buffer.concat(held);
     stream.push(bytes.subarray(0, end - heldFrom));
     held = [bytes.subarray(end - heldFrom)];
+    heldLength -= end - heldFrom;
     heldFrom = end;
+  }
+
+  /** @param {Transform} stream */
+  function giveUp(stream) {
+    done = true;
+    for (const bytes of held) stream.push(bytes);
+    held = [];
+    unfed = Buffer.alloc(0);
+    tooLong();
   }
 
   /** @param {Transform} stream @param {number} at */
@@ -212,11 +237,14 @@ export function insertHookStream(hookPath, contentType, nonce) {
 
   /** @param {Transform} stream @param {View} current */
   function feed(stream, current) {
-    const usable = unfed.length - (unfed.length % unit);
-    const found = finder.write(decode(unfed.subarray(0, usable), current));
-    unfed = unfed.subarray(usable);
-    if (found.at !== null) finish(stream, found.at);
-    else release(stream, markLength + found.settled * unit);
+    while (!done && unfed.length >= unit) {
+      const step = Math.min(unfed.length - (unfed.length % unit), PARSE_STEP);
+      const found = finder.write(decode(unfed.subarray(0, step), current));
+      unfed = unfed.subarray(step);
+      if (found.at !== null) finish(stream, found.at);
+      else release(stream, markLength + found.settled * unit);
+      if (!done && heldLength - unfed.length > MOST_HELD) giveUp(stream);
+    }
   }
 
   return new Transform({
@@ -227,6 +255,7 @@ export function insertHookStream(hookPath, contentType, nonce) {
         return;
       }
       held.push(chunk);
+      heldLength += chunk.length;
       unfed = Buffer.concat([unfed, chunk]);
       if (view === null && unfed.length >= 3) start();
       if (view !== null) feed(this, view);

@@ -8,10 +8,11 @@ import http, { STATUS_CODES } from 'node:http';
 import https from 'node:https';
 import { pipeline, Transform } from 'node:stream';
 
-import { decodersFor } from './codings.mjs';
+import { decodersFor, MOST_CODINGS } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
 import { plain } from '../plain.mjs';
-import { documentKind, insertHookStream } from './hook.mjs';
+import { printable } from '../terminal.mjs';
+import { documentKind, insertHookStream, MOST_HELD } from './hook.mjs';
 
 export { insertHookStream } from './hook.mjs';
 
@@ -21,6 +22,17 @@ export { insertHookStream } from './hook.mjs';
 
 /** How long the service may take to start its answer to a request. */
 const ANSWER_TIMEOUT_MS = 30_000;
+
+/**
+ * How many distinct failures (by address and reason) the terminal names;
+ * past that, one line says that no more are named, and none are kept.
+ */
+const MOST_REPORTED = 100;
+
+/** The bound on what a page may hold back, as the terminal names it. */
+const MOST_HELD_TEXT = `${MOST_HELD / 1024 / 1024} MiB`;
+
+const NO_BYTES = Buffer.alloc(0);
 
 /** Fetch destinations whose answer is a document of its own: a page, a frame's page. */
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'object', 'embed']);
@@ -136,13 +148,22 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
   const tunnels = new Set();
   /** @type {Set<string>} */
   const reported = new Set();
+  let silenced = false;
 
   /** @param {string} what @param {string} address @param {string} reason */
   function report(what, address, reason) {
-    const line = `${what} for ${address}: the service ${reason}`;
-    if (reported.has(line)) return;
-    reported.add(line);
-    log(line);
+    const line = printable(`${what} for ${address}: the service ${reason}`);
+    if (silenced || reported.has(line)) return;
+    if (reported.size < MOST_REPORTED) {
+      reported.add(line);
+      log(line);
+      return;
+    }
+    silenced = true;
+    reported.clear();
+    log(
+      `More than ${MOST_REPORTED} requests failed: the preview names no further failures until it restarts`,
+    );
   }
 
   /**
@@ -288,6 +309,14 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         `sent a page in the content coding "${decoding.unknown}", which the preview cannot read`,
       );
     }
+    if (decoding && 'tooMany' in decoding) {
+      answer.destroy();
+      fail(
+        502,
+        `sent a page in ${decoding.tooMany} content codings, more than the ${MOST_CODINGS} the preview reads`,
+      );
+      return;
+    }
     const decoders = decoding && 'decoders' in decoding ? decoding.decoders : null;
     // The preview frames the body itself when it changes it or the service
     // sent no length; only then may trailers follow it.
@@ -322,8 +351,10 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         return;
       }
       // The head goes now: the browser learns of the answer even when its
-      // body is slow to come, or never complete.
-      response.flushHeaders();
+      // body is slow to come, or never complete. An empty write sends it in
+      // the bytes it came in; flushHeaders would send it as UTF-8. A
+      // bodiless answer's head goes with its end, which follows at once.
+      if (!bodiless) response.write(NO_BYTES);
       pipeline(answer, response, () => undefined);
       return;
     }
@@ -349,11 +380,15 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
         callback(start());
       },
     });
-    const inserter = insertHookStream(
-      hookPath,
-      answer.headers['content-type'],
-      nonce ? hook.nonce : undefined,
-    );
+    const inserter = insertHookStream(hookPath, answer.headers['content-type'], {
+      nonce: nonce ? hook.nonce : undefined,
+      tooLong: () =>
+        report(
+          'No bridge',
+          address,
+          `sent a page with more than ${MOST_HELD_TEXT} before the bridge's place`,
+        ),
+    });
     pipeline([answer, ...decoders, inserter, headFirst], (error) => {
       if (!error) return;
       if (started) response.destroy();

@@ -5,10 +5,13 @@ import { PendingEvaluations } from './evaluations';
 import {
   backRequest,
   callRequest,
+  parseHello,
   parsePageMessage,
+  parsePhoneMessage,
   parsePortMessage,
   pingRequest,
 } from './messages';
+import { MAX_MESSAGE_CHARS } from './fileLimits';
 
 const TOKEN = 'a1b2c3';
 const text = (fields: Record<string, unknown>) =>
@@ -82,6 +85,44 @@ describe('parsePortMessage', () => {
   });
 });
 
+describe('addresses in messages', () => {
+  const HELLO_TOKEN = 'ab'.repeat(16);
+  const KEY = 'cd'.repeat(16);
+  const hello = (url: string) =>
+    JSON.stringify({ bridge: 'quorvel', token: HELLO_TOKEN, type: 'hello', url, key: KEY });
+  const urls = (url: string) => [
+    parsePageMessage(text({ type: 'navigated', url }), TOKEN),
+    parsePortMessage(text({ type: 'loaded', url }), TOKEN),
+    parseHello(hello(url), KEY),
+  ];
+
+  test.each([
+    'https://s.test/vendrel/#/home',
+    'http://127.0.0.1:8081/vendrel/#/login?next=%0A%1B',
+    'https://user@s.test:8443/a?b=c#d',
+  ])('keeps %s, which location.href can be', (url) => {
+    expect(urls(url)).toEqual([
+      { type: 'navigated', url },
+      { type: 'loaded', url },
+      { token: HELLO_TOKEN, url },
+    ]);
+  });
+
+  test.each([
+    ['a newline', 'https://s.test/#/home\n502 for https://s.test/: forged'],
+    ['an escape', 'https://s.test/\u001b[2J'],
+    ['a C1 control', 'https://s.test/\u009b2J'],
+    ['a tab', 'https://s.test/\tx'],
+    ['a space', 'https://s.test/a b'],
+    ['a character beyond ASCII', 'https://s.test/é'],
+    ['a relative address', '/vendrel/#/home'],
+    ['another scheme', 'javascript:alert(1)//https://s.test/'],
+    ['an empty host', 'https:///x'],
+  ])('drops an address with %s', (_label, url) => {
+    expect(urls(url)).toEqual([null, null, null]);
+  });
+});
+
 describe('requests', () => {
   // Written from their parts; they must read as the same JSON as the whole.
   test.each([
@@ -120,7 +161,17 @@ describe('dispatchPageMessage', () => {
           bridge: fc.oneof(fc.constant('quorvel'), anyField),
           token: fc.oneof(fc.constant(TOKEN), anyField),
           type: fc.oneof(
-            fc.constantFrom('channel', 'navigated', 'result', 'failure', 'call', 'hello'),
+            fc.constantFrom(
+              'channel',
+              'navigated',
+              'result',
+              'failure',
+              'call',
+              'hello',
+              'file',
+              'fileRefused',
+              'locationWanted',
+            ),
             anyField,
           ),
           channel: fc.oneof(
@@ -131,6 +182,11 @@ describe('dispatchPageMessage', () => {
           url: anyField,
           id: anyField,
           value: anyField,
+          name: anyField,
+          disposition: anyField,
+          mimeType: anyField,
+          base64: fc.oneof(fc.constantFrom('', 'aGk=', 'a=b='), anyField),
+          reason: fc.oneof(fc.constantFrom('tooLarge', 'unreadable', 'toString'), anyField),
         },
         { requiredKeys: [] },
       )
@@ -150,11 +206,18 @@ describe('dispatchPageMessage', () => {
           ]),
           onPageStarted: record('started'),
           onPageFinished: record('finished'),
+          onPhoneOnly: record('file'),
         };
         dispatchPageMessage(message, TOKEN, targets, new PendingEvaluations());
-        const valid = parsePageMessage(message, TOKEN);
+        const valid = parsePhoneMessage(message, TOKEN);
         if (valid === null || valid.type === 'result' || valid.type === 'failure') {
           expect(received).toEqual([]);
+        } else if (
+          valid.type === 'file' ||
+          valid.type === 'fileRefused' ||
+          valid.type === 'locationWanted'
+        ) {
+          expect(received).toEqual(['file']);
         } else if (valid.type === 'channel') {
           expect(received).toEqual([valid.channel]);
         } else {
@@ -164,4 +227,66 @@ describe('dispatchPageMessage', () => {
       { numRuns: 2000 },
     );
   });
+});
+
+describe('what only the phone’s bridge says', () => {
+  const offer = {
+    type: 'file',
+    name: 'résumé.pdf',
+    disposition: '',
+    url: 'blob:https://s.test/1',
+    mimeType: 'application/pdf',
+    base64: 'JVBERg==',
+  };
+
+  test.each([
+    [offer, offer],
+    [
+      { ...offer, base64: '' },
+      { ...offer, base64: '' },
+    ],
+    [
+      { type: 'fileRefused', name: 'export.csv', reason: 'tooLarge' },
+      { type: 'fileRefused', name: 'export.csv', reason: 'tooLarge' },
+    ],
+    [{ type: 'locationWanted' }, { type: 'locationWanted' }],
+  ])('reads %j', (fields, parsed) => {
+    expect(parsePhoneMessage(text(fields), TOKEN)).toEqual(parsed);
+    // Only the phone's pipe carries these.
+    expect(parsePageMessage(text(fields), TOKEN)).toBeNull();
+    expect(parsePortMessage(text(fields), TOKEN)).toBeNull();
+  });
+
+  test.each([
+    ['base64 with other characters', { ...offer, base64: 'JVBE Rg==' }],
+    ['base64 of a length no encoder writes', { ...offer, base64: 'JVBER' }],
+    ['a name that is not text', { ...offer, name: ['a'] }],
+    ['a missing type of content', { ...offer, mimeType: undefined }],
+    ['a name longer than any file name', { ...offer, name: 'a'.repeat(9000) }],
+    ['a reason the page may not give', { type: 'fileRefused', name: 'a', reason: 'toString' }],
+  ])('drops %s', (_label, fields) => {
+    expect(parsePhoneMessage(text(fields), TOKEN)).toBeNull();
+  });
+
+  test('drops a message longer than the largest file’s, unread', () => {
+    const base64 = 'A'.repeat(MAX_MESSAGE_CHARS);
+    const parse = jest.spyOn(JSON, 'parse');
+    expect(parsePhoneMessage(text({ ...offer, base64 }), TOKEN)).toBeNull();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+  });
+});
+
+test.each([
+  ['without a key', undefined],
+  ['with another key', 'ef'.repeat(16)],
+])("a hello %s is no bridge's", (_case, key) => {
+  const hello = JSON.stringify({
+    bridge: 'quorvel',
+    token: 'ab'.repeat(16),
+    type: 'hello',
+    url: 'https://s.test/vendrel/',
+    key,
+  });
+  expect(parseHello(hello, 'cd'.repeat(16))).toBeNull();
 });

@@ -4,7 +4,9 @@
  * with `bridge` and carrying the token of the bridge it belongs to, so that a
  * frame that is not the page's own bridge cannot speak for it.
  */
+import { MAX_MESSAGE_CHARS } from './fileLimits';
 import { BRIDGE_TAG, CHANNEL_NAMES } from './names';
+import { originOf } from './origin';
 
 export { BRIDGE_TAG, CHANNEL_NAMES };
 
@@ -26,6 +28,50 @@ export type PortOnlyMessage =
 
 /** What the preview's bridge may tell the app over its port. */
 export type PortMessage = PageMessage | PortOnlyMessage;
+
+/**
+ * A file the page hands to the phone to be saved (a browser saves it by
+ * itself): one the page made (a `blob:` or `data:` link with `download`), or
+ * one of the service's own `download` links, which the page reads with its
+ * own credentials. `name` is the link's `download` value and `disposition`
+ * the service's Content-Disposition, each empty when there is none; the app
+ * makes the file's name from them and `url`, never trusting any as a path.
+ */
+export interface FileOffer {
+  readonly type: 'file';
+  readonly name: string;
+  readonly disposition: string;
+  readonly url: string;
+  readonly mimeType: string;
+  readonly base64: string;
+}
+
+/** Why the page did not hand over a file that a link offered. */
+export type FileRefusalReason = 'tooLarge' | 'unreadable';
+
+/** A file the page could not hand over, so that the user hears why nothing was saved. */
+export interface FileRefusal {
+  readonly type: 'fileRefused';
+  readonly name: string;
+  readonly reason: FileRefusalReason;
+}
+
+/**
+ * The page asked for its location for the first time: the app asks Android
+ * for the location permission, then lets the request go on.
+ */
+export interface LocationWanted {
+  readonly type: 'locationWanted';
+}
+
+/** What only the phone's bridge tells the app about a file, over the web view's pipe. */
+export type FileMessage = FileOffer | FileRefusal;
+
+/** What only the phone's bridge tells the app, over the web view's pipe. */
+export type PhoneOnlyMessage = FileMessage | LocationWanted;
+
+/** What the phone's bridge may tell the app. */
+export type PhoneMessage = PageMessage | PhoneOnlyMessage;
 
 /** The page's answer to one `call` request, matched by its id. */
 export type EvaluationReply =
@@ -51,6 +97,22 @@ type Fields = Record<string, unknown>;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 const TOKEN = /^[0-9a-f]{32}$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Names, dispositions, addresses and types longer than this are not a file's. */
+const MAX_FIELD_CHARS = 8192;
+const REFUSAL_REASONS: readonly FileRefusalReason[] = ['tooLarge', 'unreadable'];
+const VISIBLE_ASCII = /^[\x21-\x7e]*$/;
+
+/**
+ * Whether a page's address is one that `location.href` can be: an absolute
+ * http(s) URL, in the browser's serialisation, which is visible ASCII only
+ * (no space, no control character, nothing beyond ASCII). Checked by hand,
+ * as `originOf` is: the phone's engine has no complete URL parser to
+ * serialise it again with.
+ */
+function isPageAddress(value: unknown): value is string {
+  return typeof value === 'string' && VISIBLE_ASCII.test(value) && originOf(value) !== null;
+}
 
 function isChannelName(value: unknown): value is ChannelName {
   return CHANNEL_NAMES.some((name) => name === value);
@@ -60,8 +122,12 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
+function isField(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_FIELD_CHARS;
+}
+
 function readFields(text: unknown): Fields | null {
-  if (typeof text !== 'string') return null;
+  if (typeof text !== 'string' || text.length > MAX_MESSAGE_CHARS) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -73,12 +139,27 @@ function readFields(text: unknown): Fields | null {
   return fields.bridge === BRIDGE_TAG ? fields : null;
 }
 
-function readMessage(fields: Fields): PortMessage | null {
+function readFileMessage(fields: Fields): FileMessage | null {
+  const { type, name } = fields;
+  if (!isField(name)) return null;
+  if (type === 'fileRefused') {
+    const reason = REFUSAL_REASONS.find((known) => known === fields.reason);
+    return reason ? { type, name, reason } : null;
+  }
+  const { disposition, url, mimeType, base64 } = fields;
+  if (type !== 'file' || !isField(disposition) || !isField(url) || !isField(mimeType)) return null;
+  if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64)) return null;
+  return { type, name, disposition, url, mimeType, base64 };
+}
+
+function readMessage(fields: Fields): PortMessage | PhoneOnlyMessage | null {
   const { type } = fields;
+  if (type === 'file' || type === 'fileRefused') return readFileMessage(fields);
+  if (type === 'locationWanted') return { type };
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
-  if ((type === 'navigated' || type === 'loaded') && typeof fields.url === 'string') {
+  if ((type === 'navigated' || type === 'loaded') && isPageAddress(fields.url)) {
     return { type, url: fields.url };
   }
   if (type === 'result' && isId(fields.id) && typeof fields.value === 'string') {
@@ -91,29 +172,49 @@ function readMessage(fields: Fields): PortMessage | null {
   return null;
 }
 
+function readSigned(text: unknown, token: string): PortMessage | PhoneOnlyMessage | null {
+  const fields = readFields(text);
+  if (!fields || fields.token !== token) return null;
+  return readMessage(fields);
+}
+
 /**
- * Reads one message from the page. Anything that is not exactly one of the
- * known shapes, or that lacks the bridge's token, is null and must be
- * dropped.
+ * Reads one message from the phone's bridge. Anything that is not exactly
+ * one of the known shapes, that lacks the bridge's token, or that is longer
+ * than the largest file's message, is null and must be dropped.
  */
-export function parsePageMessage(text: unknown, token: string): PageMessage | null {
-  const message = parsePortMessage(text, token);
+export function parsePhoneMessage(text: unknown, token: string): PhoneMessage | null {
+  const message = readSigned(text, token);
   switch (message?.type) {
     case 'channel':
     case 'navigated':
     case 'result':
     case 'failure':
+    case 'file':
+    case 'fileRefused':
+    case 'locationWanted':
       return message;
     default:
       return null;
   }
 }
 
+/** Reads one message from the page's bridge, as either transport carries it, by the same rules. */
+export function parsePageMessage(text: unknown, token: string): PageMessage | null {
+  const message = parsePhoneMessage(text, token);
+  return message && !isPhoneOnly(message) ? message : null;
+}
+
 /** Reads one message from a preview bridge's port, by the same rules. */
 export function parsePortMessage(text: unknown, token: string): PortMessage | null {
-  const fields = readFields(text);
-  if (!fields || fields.token !== token) return null;
-  return readMessage(fields);
+  const message = readSigned(text, token);
+  return message && !isPhoneOnly(message) ? message : null;
+}
+
+function isPhoneOnly(message: PortMessage | PhoneOnlyMessage): message is PhoneOnlyMessage {
+  return (
+    message.type === 'file' || message.type === 'fileRefused' || message.type === 'locationWanted'
+  );
 }
 
 /**
@@ -124,7 +225,7 @@ export function parseHello(text: unknown, key: string): Hello | null {
   const fields = readFields(text);
   if (!fields || fields.type !== 'hello' || fields.key !== key) return null;
   if (typeof fields.token !== 'string' || !TOKEN.test(fields.token)) return null;
-  if (typeof fields.url !== 'string') return null;
+  if (!isPageAddress(fields.url)) return null;
   return { token: fields.token, url: fields.url };
 }
 

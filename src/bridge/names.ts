@@ -10,3 +10,10 @@ export const BRIDGE_TAG = 'quorvel';
 
 /** Global under which the bridge takes the phone's requests. */
 export const BRIDGE_GLOBAL = '__quorvelBridge';
+
+/**
+ * Global the app calls (as it calls the page's own functions) once the
+ * location permission has been asked for, releasing the page's held
+ * geolocation requests.
+ */
+export const LOCATION_READY_GLOBAL = '__quorvelLocationReady';

@@ -2,12 +2,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { originOf } from '../bridge/origin';
 import { previewBridgeKey } from './bridgeKey';
-import { printable } from './printable';
 import { homeAddress, mirroredAddress } from './tabAddress';
 import { pressBack } from './backAction';
 import { actOnPageEvent } from '../bridge/dispatch';
 import { takeEarlyFrame } from './handover';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
+import { offerPageReload } from './pageReload';
+import { trafficRecord } from './traffic';
 import type { WebViewHostProps } from '../bridge/hostContract';
 
 /**
@@ -52,7 +53,7 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
       const targets = latest.current;
       if (event.kind === 'started') {
         mirror(event.url);
-        targets.onPageStarted(printable(event.url));
+        targets.onPageStarted(event.url);
         return;
       }
       const { message } = event;
@@ -62,13 +63,14 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
           return;
         case 'loaded':
           mirror(message.url);
-          targets.onPageFinished(printable(message.url));
+          targets.onPageFinished(message.url);
           return;
         case 'navigated':
           mirror(message.url);
-          actOnPageEvent({ ...message, url: printable(message.url) }, targets);
+          actOnPageEvent(message, targets);
           return;
         case 'channel':
+          trafficRecord.add({ kind: 'post', channel: message.channel, text: message.message });
           actOnPageEvent(message, targets);
           return;
       }
@@ -78,12 +80,16 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
     let answered: Promise<string> | null = null;
     latest.current.onWebViewCreated({
       runJavaScriptReturningResult: (call) => {
-        const result = answered ?? frame.call(call);
+        const result = trafficRecord.call(call, answered ?? frame.call(call));
         answered = null;
         return result;
       },
-      goBack: () => frame.goBack(),
+      goBack: () => {
+        trafficRecord.noteGoBack();
+        frame.goBack();
+      },
     });
+    const withdrawReload = offerPageReload(() => frame.reload());
     // The page composes again with the controller before this runs, so what
     // the frame told before the app was up reaches channels that can answer.
     let open = true;
@@ -101,6 +107,7 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
 
     return () => {
       open = false;
+      withdrawReload();
       frame.close();
       window.history.replaceState(window.history.state, '', homeAddress(window.location));
     };

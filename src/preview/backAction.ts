@@ -1,3 +1,5 @@
+import { backDecisionSeen, trafficRecord } from './traffic';
+
 type Listener = () => boolean | null | undefined;
 
 const listeners: Listener[] = [];
@@ -23,12 +25,16 @@ export const BackHandler = {
   },
 };
 
-/** One back action, as the phone's back button gives it. */
+/** One back action, as the phone's back button gives it; the bridge panel hears what it did. */
 export function pressBack(): void {
-  for (const listener of [...listeners].reverse()) {
-    if (listener()) return;
+  const stepsBefore = trafficRecord.goBackCount();
+  const consumed = [...listeners].reverse().some((listener) => listener());
+  const steppedBack = trafficRecord.goBackCount() > stepsBefore;
+  // Once the app has closed, no handler is left to decide anything.
+  if (listeners.length > 0) {
+    trafficRecord.add({ kind: 'back', decision: backDecisionSeen(consumed, steppedBack) });
   }
-  BackHandler.exitApp();
+  if (!consumed) BackHandler.exitApp();
 }
 
 export function onExitApp(listener: () => void): () => void {

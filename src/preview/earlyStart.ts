@@ -1,10 +1,10 @@
 import { previewBridgeKey } from './bridgeKey';
 import { previewServiceOrigin, serviceAddress } from './serviceAddress';
-import { simulatedInsets, topInset } from './simulatedInset';
 import { insetText } from '../bridge/insetText';
 import { offerEarlyStart, type EarlyAnswer } from './handover';
 import { drawPhone } from './phone';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
+import { windowStage } from './windowStage';
 
 // The app's page runs this first, built into it: it starts the service's
 // frame at once, draws the phone around it, and loads the app's bundle only
@@ -16,10 +16,6 @@ import { ServiceFrame, type FrameEvent } from './serviceFrame';
 // the page again, so the page is called once per message, as on the phone.
 
 const BUNDLE_WAIT_MS = 1000;
-
-function statusBarHeight(): number {
-  return topInset(simulatedInsets(window.location.search), innerWidth, innerHeight);
-}
 
 function loadBundle(): void {
   const source = document.querySelector('meta[name="quorvel-bundle"]')?.getAttribute('content');
@@ -38,17 +34,18 @@ function startFrame(): HTMLElement {
     previewBridgeKey(),
   );
   const events: FrameEvent[] = [];
+  const { stage } = windowStage(window, window.location.search, null);
   let answer: EarlyAnswer | null = null;
   frame.listen((event) => {
     events.push(event);
     if (answer !== null || event.kind !== 'message') return;
     if (event.message.type !== 'channel' || event.message.channel !== 'BarTop') return;
     // The page's own function, called as the app's "BarTop" channel calls it.
-    const result = frame.call({ name: 'getTopBar', args: [insetText(statusBarHeight())] });
+    const result = frame.call({ name: 'getTopBar', args: [insetText(stage.bars.statusBar)] });
     result.catch(() => undefined);
     answer = { event, result };
   });
-  const phone = drawPhone(document, statusBarHeight());
+  const phone = drawPhone(document, stage);
   phone.screen.append(frame.frame);
   document.body.prepend(phone.root);
   offerEarlyStart({ frame, takeEvents: () => events.splice(0), answer: () => answer, phone });

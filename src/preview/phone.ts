@@ -1,18 +1,53 @@
-import { BACK_BUTTON, DEVICE_COLOR, NAVIGATION_BAR_HEIGHT, SCREEN_COLOR, STATUS_BAR } from './look';
+import { DEVICE_NAMES, DEVICE_PRESETS, type DeviceName } from './devices';
+import { BEZEL, PANEL_WIDTH, TOOLBAR_HEIGHT, type Stage } from './fit';
+import { CONTROL_KEYS, type ControlName } from './keys';
+import {
+  BACK_BUTTON,
+  DEVICE_COLOR,
+  PREVIEW_CSS,
+  SCREEN_COLOR,
+  STAGE_COLOR,
+  STATUS_BAR,
+} from './look';
+
+/** The preview's own controls, as drawn; the app connects them. */
+export interface PhoneControls {
+  readonly device: HTMLSelectElement;
+  readonly rotate: HTMLButtonElement;
+  readonly reload: HTMLButtonElement;
+  readonly restart: HTMLButtonElement;
+  readonly panel: HTMLButtonElement;
+}
 
 /**
- * The simulated phone, drawn once into the app's page: the app's page draws
- * it before the app is up, and the app's `Device` takes that drawing over
- * (or draws its own after a restart) and renders the app into its screen.
+ * The simulated phone and the preview's controls around it, drawn once into
+ * the app's page: the app's page draws it before the app is up, and the
+ * app's `Device` takes that drawing over (or draws its own after a restart)
+ * and renders the app into its screen and the bridge panel beside it.
  */
 export interface PhoneDrawing {
   readonly root: HTMLElement;
   /** Where the app is drawn: under the status bar, which lies over it. */
   readonly screen: HTMLElement;
-  readonly setStatusBarHeight: (height: number) => void;
+  /** Where the bridge panel is drawn. */
+  readonly panel: HTMLElement;
+  readonly controls: PhoneControls;
+  /** Lays the phone out for `stage`: its size, scale, bars and the panel. */
+  readonly show: (stage: Stage) => void;
   /** Has the back button call `onBack` while `enabled`; the returned function undoes it. */
   readonly connectBackButton: (onBack: () => void, enabled: boolean) => () => void;
+  /** Has a control call `act` when used, while `enabled`; the returned function undoes it. */
+  readonly connectControl: (control: ControlName, act: () => void, enabled: boolean) => () => void;
 }
+
+const STYLE_ID = 'quorvel-preview-style';
+
+const CONTROL_LABELS: Readonly<Record<Exclude<ControlName, 'device'>, [string, string]>> = {
+  rotate: ['⟳', 'Rotate'],
+  reload: ['↻ Page', 'Reload the page'],
+  restart: ['↻ App', 'Restart the app'],
+  panel: ['Bridge', 'Bridge panel'],
+};
 
 function element<K extends keyof HTMLElementTagNameMap>(
   document: Document,
@@ -26,7 +61,60 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-export function drawPhone(document: Document, statusBarHeight: number): PhoneDrawing {
+function keyOf(document: Document, control: ControlName): HTMLElement {
+  return element(document, 'kbd', {}, CONTROL_KEYS[control]);
+}
+
+function controlButton(
+  document: Document,
+  control: Exclude<ControlName, 'device'>,
+): HTMLButtonElement {
+  const [face, name] = CONTROL_LABELS[control];
+  const button = element(document, 'button', {}, face, keyOf(document, control));
+  button.type = 'button';
+  button.className = 'qv-control';
+  button.setAttribute('aria-label', name);
+  button.title = `${name} (${CONTROL_KEYS[control]})`;
+  return button;
+}
+
+function deviceOption(document: Document, name: DeviceName): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = name;
+  option.textContent = name === 'window' ? 'Window' : DEVICE_PRESETS[name].label;
+  return option;
+}
+
+function deviceSelect(document: Document): [HTMLLabelElement, HTMLSelectElement] {
+  const select = element(document, 'select', {
+    background: '#3a3e46',
+    border: '1px solid #4a4f58',
+    borderRadius: '6px',
+    padding: '2px 4px',
+  });
+  select.append(...DEVICE_NAMES.map((name) => deviceOption(document, name)));
+  select.setAttribute('aria-label', 'Device');
+  select.title = `Device (${CONTROL_KEYS.device})`;
+  const label = element(
+    document,
+    'label',
+    { display: 'inline-flex', alignItems: 'center', gap: '4px' },
+    keyOf(document, 'device'),
+    select,
+  );
+  return [label, select];
+}
+
+function ensureStyleSheet(document: Document): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const sheet = document.createElement('style');
+  sheet.id = STYLE_ID;
+  sheet.textContent = PREVIEW_CSS;
+  document.head.append(sheet);
+}
+
+export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
+  ensureStyleSheet(document);
   const statusBar = element(
     document,
     'div',
@@ -57,28 +145,24 @@ export function drawPhone(document: Document, statusBarHeight: number): PhoneDra
   });
   const backButton = element(document, 'button', BACK_BUTTON.style, BACK_BUTTON.label);
   backButton.type = 'button';
+  backButton.className = 'qv-back';
   backButton.setAttribute('aria-label', 'Back');
+  backButton.title = 'Back (Esc)';
   const navigationBar = element(
     document,
     'div',
-    {
-      height: `${NAVIGATION_BAR_HEIGHT}px`,
-      flex: 'none',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
+    { flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' },
     backButton,
   );
-  const root = element(
+  const device = element(
     document,
     'div',
     {
-      position: 'fixed',
-      inset: '0',
       display: 'flex',
       flexDirection: 'column',
+      overflow: 'hidden',
       background: DEVICE_COLOR,
+      transformOrigin: '0 0',
     },
     element(
       document,
@@ -89,15 +173,129 @@ export function drawPhone(document: Document, statusBarHeight: number): PhoneDra
     ),
     navigationBar,
   );
-  const setStatusBarHeight = (height: number) => {
-    statusBar.style.height = `${height}px`;
-    statusBar.style.display = height === 0 ? 'none' : 'flex';
+  const holder = element(document, 'div', { position: 'relative', flex: 'none' }, device);
+  const area = element(
+    document,
+    'div',
+    {
+      flex: '1',
+      minWidth: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    holder,
+  );
+  const panel = element(document, 'aside', {
+    flexDirection: 'column',
+    minHeight: '0',
+    background: '#17191d',
+    borderLeft: '1px solid #3a3e46',
+  });
+  panel.setAttribute('aria-label', 'Bridge');
+  const [deviceLabel, deviceChoice] = deviceSelect(document);
+  const controls: PhoneControls = {
+    device: deviceChoice,
+    rotate: controlButton(document, 'rotate'),
+    reload: controlButton(document, 'reload'),
+    restart: controlButton(document, 'restart'),
+    panel: controlButton(document, 'panel'),
   };
-  setStatusBarHeight(statusBarHeight);
+  const size = element(document, 'span', { opacity: '0.75', whiteSpace: 'nowrap' });
+  const toolbar = element(
+    document,
+    'div',
+    {
+      height: `${TOOLBAR_HEIGHT}px`,
+      flex: 'none',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '4px',
+      padding: '0 6px',
+      boxSizing: 'border-box',
+      overflowX: 'auto',
+    },
+    deviceLabel,
+    size,
+    controls.rotate,
+    controls.reload,
+    controls.restart,
+    element(document, 'span', { flex: '1' }),
+    controls.panel,
+  );
+  toolbar.setAttribute('role', 'toolbar');
+  toolbar.setAttribute('aria-label', 'Preview');
+  const root = element(
+    document,
+    'div',
+    { position: 'fixed', inset: '0', display: 'flex', flexDirection: 'column' },
+    toolbar,
+    element(
+      document,
+      'div',
+      { flex: '1', minHeight: '0', display: 'flex', position: 'relative' },
+      area,
+      panel,
+    ),
+  );
+  root.className = 'qv-ui';
+
+  const show = (next: Stage) => {
+    const framed = next.device !== 'window';
+    const { statusBar: top, navigationBar: bottom } = next.bars;
+    statusBar.style.height = `${top}px`;
+    statusBar.style.display = top === 0 ? 'none' : 'flex';
+    navigationBar.style.height = `${bottom}px`;
+    // A window that is the phone keeps its status bar at the window's top.
+    toolbar.style.order = framed ? '0' : '1';
+    root.style.background = framed ? STAGE_COLOR : DEVICE_COLOR;
+    Object.assign(device.style, {
+      position: 'absolute',
+      top: '0',
+      left: '0',
+      boxSizing: 'content-box',
+      width: `${next.screen.width}px`,
+      height: `${next.screen.height}px`,
+      border: framed ? `${BEZEL}px solid ${DEVICE_COLOR}` : '0',
+      borderRadius: framed ? `${BEZEL * 3}px` : '0',
+      transform: next.scale === 1 ? 'none' : `scale(${next.scale})`,
+    });
+    const outer = framed ? 2 * BEZEL : 0;
+    holder.style.width = `${(next.screen.width + outer) * next.scale}px`;
+    holder.style.height = `${(next.screen.height + outer) * next.scale}px`;
+    Object.assign(panel.style, {
+      display: next.panelOpen ? 'flex' : 'none',
+      flex: 'none',
+      width: framed ? `${PANEL_WIDTH}px` : `min(${PANEL_WIDTH}px, 100%)`,
+      position: framed ? 'static' : 'absolute',
+      top: '0',
+      right: '0',
+      bottom: '0',
+    });
+    deviceChoice.value = next.device;
+    size.textContent = framed
+      ? `${next.screen.width}×${next.screen.height} at ${Math.round(next.scale * 100)}%`
+      : '';
+    controls.rotate.disabled = !framed;
+    controls.rotate.title = framed
+      ? `Rotate (${CONTROL_KEYS.rotate})`
+      : 'Turn the window to rotate';
+    controls.panel.setAttribute('aria-pressed', String(next.panelOpen));
+  };
+  show(stage);
   const connectBackButton = (onBack: () => void, enabled: boolean) => {
     backButton.disabled = !enabled;
     backButton.addEventListener('click', onBack);
     return () => backButton.removeEventListener('click', onBack);
   };
-  return { root, screen, setStatusBarHeight, connectBackButton };
+  const connectControl = (control: ControlName, act: () => void, enabled: boolean) => {
+    const target = controls[control];
+    // The rotate control's state is the stage's, set by `show`.
+    if (control !== 'rotate') target.disabled = !enabled;
+    const event = control === 'device' ? 'change' : 'click';
+    target.addEventListener(event, act);
+    return () => target.removeEventListener(event, act);
+  };
+  return { root, screen, panel, controls, show, connectBackButton, connectControl };
 }

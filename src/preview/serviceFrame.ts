@@ -233,16 +233,21 @@ export class ServiceFrame {
     }, HELLO_GRACE_MS);
   };
 
-  /** Two bridges answer for one frame: start the page again in a new frame, without either. */
-  private replace(): void {
-    console.warn(
-      `Two scripts of the service page answered as its bridge; the page starts again in a new frame at ${this.address}`,
-    );
+  /** Loads the page shown again, in a new frame at its address. */
+  reload(): void {
     this.forgetLinks('the page was replaced');
     const stale = this.element;
     stale.removeEventListener('load', this.onFrameLoad);
     this.element = this.newElement();
     stale.replaceWith(this.element);
+  }
+
+  /** Two bridges answer for one frame: start the page again in a new frame, without either. */
+  private replace(): void {
+    console.warn(
+      `Two scripts of the service page answered as its bridge; the page starts again in a new frame at ${this.address}`,
+    );
+    this.reload();
   }
 
   private forgetLinks(reason: string): void {

@@ -1,6 +1,8 @@
-import { simulatedInsets, topInset } from './simulatedInset';
+import { simulatedInsets } from './simulatedInset';
 
 describe('the simulated status bar height', () => {
+  const device = { portrait: 24, landscape: 0 };
+
   test.each([
     ['', 24, 0],
     ['?inset=31.5&landscapeInset=12', 31.5, 12],
@@ -8,12 +10,13 @@ describe('the simulated status bar height', () => {
     ['?inset=tall&landscapeInset=-3', 24, 0],
     ['?inset=&landscapeInset=Infinity', 24, 0],
   ])('%p gives %p upright and %p on its side', (search, portrait, landscape) => {
-    const insets = simulatedInsets(search);
-    expect(topInset(insets, 400, 800)).toBe(portrait);
-    expect(topInset(insets, 800, 400)).toBe(landscape);
+    expect(simulatedInsets(search, device)).toEqual({ portrait, landscape });
   });
 
-  test('a square window counts as upright', () => {
-    expect(topInset(simulatedInsets('?inset=30'), 500, 500)).toBe(30);
+  test("the device's own figures stand where the address gives none", () => {
+    expect(simulatedInsets('?landscapeInset=8', { portrait: 32, landscape: 24 })).toEqual({
+      portrait: 32,
+      landscape: 8,
+    });
   });
 });

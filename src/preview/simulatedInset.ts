@@ -1,4 +1,4 @@
-/** The status bar heights the preview simulates, from the app address's query. */
+/** The status bar heights the preview simulates, upright and on its side. */
 export interface SimulatedInsets {
   readonly portrait: number;
   readonly landscape: number;
@@ -11,15 +11,14 @@ function readInset(query: URLSearchParams, name: string, fallback: number): numb
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
-/** `inset` (default 24) while taller than wide, `landscapeInset` (default 0) otherwise. */
-export function simulatedInsets(search: string): SimulatedInsets {
+/**
+ * `inset` upright and `landscapeInset` on its side, from the app address's
+ * query; where either is missing or no height, the device's own figure.
+ */
+export function simulatedInsets(search: string, device: SimulatedInsets): SimulatedInsets {
   const query = new URLSearchParams(search);
   return {
-    portrait: readInset(query, 'inset', 24),
-    landscape: readInset(query, 'landscapeInset', 0),
+    portrait: readInset(query, 'inset', device.portrait),
+    landscape: readInset(query, 'landscapeInset', device.landscape),
   };
-}
-
-export function topInset(insets: SimulatedInsets, width: number, height: number): number {
-  return width > height ? insets.landscape : insets.portrait;
 }

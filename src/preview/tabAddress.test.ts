@@ -15,7 +15,10 @@ describe("the preview tab's address and the service's page", () => {
     ['/?route=', `${SERVICE}/vendrel/#/login`],
     ['/vendrel/#/orders/42', `${SERVICE}/vendrel/#/orders/42`],
     ['/vendrel/help/', `${SERVICE}/vendrel/help/`],
-    ['/vendrel/orders/42?tab=items&inset=30', `${SERVICE}/vendrel/orders/42?tab=items`],
+    [
+      '/vendrel/orders/42?tab=items&inset=30&device=tablet&orientation=landscape',
+      `${SERVICE}/vendrel/orders/42?tab=items`,
+    ],
   ])('%s starts the service at %s', (address, start) => {
     expect(startAddress(tab(address), SERVICE)).toBe(start);
   });

@@ -11,10 +11,11 @@ export interface TabLocation {
 const ROUTE = 'route';
 
 /**
- * The tab's own settings in its query (see `simulatedInsets`); every other
- * parameter belongs to the service's page that the tab shows.
+ * The tab's own settings in its query (see `chooseDevice` and
+ * `simulatedInsets`); every other parameter belongs to the service's page
+ * that the tab shows.
  */
-const APP_SETTINGS = new Set([ROUTE, 'inset', 'landscapeInset']);
+const APP_SETTINGS = new Set([ROUTE, 'device', 'orientation', 'inset', 'landscapeInset']);
 
 /** The parameters of `search` that are the app's own (`own`) or the service's (`!own`). */
 function queryPart(search: string, own: boolean, skip: readonly string[] = []): string {

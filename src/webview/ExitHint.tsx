@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../device/insets';
+import { TEXT_FONT } from '../device/textFont';
 
 export const EXIT_HINT_TEXT = '再次点击退出程序';
 
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
   toast: {
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
     color: '#ffffff',
+    fontFamily: TEXT_FONT,
     fontSize: 16,
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -1,5 +1,7 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
+import { installFileLinks } from './fileLinks';
+import { installLocationRequests } from './locationRequests';
 
 // The bridge that runs in the service's page. It is never imported by the
 // app: build-config/bridge.js compiles it into the text both hosts put into
@@ -31,6 +33,15 @@ import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
 // (the phone's back key), and it steps back in the frame's history only when
 // the frame has an earlier entry of its own, so that the tab is never left.
 // Only events the browser itself made (isTrusted) count.
+//
+// What the bridge reads later from events, the Navigation API and the like
+// goes through the built-in getters and methods as they were at install,
+// called with the captured Reflect.apply: a page that replaces one on its
+// prototype (MessageEvent's data, KeyboardEvent's key, Navigation's
+// canGoBack…) sees none of the bridge's events and steers none of its
+// decisions. What the browser makes unforgeable needs no capture: an event's
+// isTrusted, window.location and window.document, and location's href are
+// own properties that no script can redefine.
 
 /** The phone web view's pipe, which it puts in every frame. */
 interface Pipe {
@@ -52,6 +63,9 @@ interface Request {
 
 type HistoryChange = 'pushState' | 'replaceState';
 
+/** Reads one property of an object through a getter captured at install. */
+type Reader = (object: object) => unknown;
+
 export function installBridge(config: BridgeConfig): void {
   // The page's globals, which the bridge reads and adds to by name.
   const page = window as unknown as PageWindow;
@@ -62,6 +76,18 @@ export function installBridge(config: BridgeConfig): void {
   const toText = String;
   const isArray = Array.isArray;
   const apply = Reflect.apply;
+  const describeProperty = Object.getOwnPropertyDescriptor;
+  const prototypeOf = Object.getPrototypeOf;
+  /** A reader of `name` through the getter that `proto` has now; undefined if it has none. */
+  function reader(proto: object | null, name: string): Reader {
+    const descriptor: { get?: unknown } | undefined = proto
+      ? describeProperty(proto, name)
+      : undefined;
+    const getter = descriptor ? descriptor.get : undefined;
+    return function (object): unknown {
+      return typeof getter === 'function' ? (apply(getter, object, []) as unknown) : undefined;
+    };
+  }
   let token: string;
   const pipe = page.ReactNativeWebView;
   let post: (text: string) => void;
@@ -85,9 +111,10 @@ export function installBridge(config: BridgeConfig): void {
     appPort = channel.port2;
     post = port.postMessage.bind(port);
     const navigation: Navigation | undefined = page.navigation;
+    const canGoBack = reader(navigation ? (prototypeOf(navigation) as object) : null, 'canGoBack');
     const back = page.history.back.bind(page.history);
     stepBack = function () {
-      if (navigation && navigation.canGoBack) back();
+      if (navigation && canGoBack(navigation) === true) back();
     };
   } else {
     return;
@@ -178,14 +205,21 @@ export function installBridge(config: BridgeConfig): void {
   }
   if (port) {
     const listen = page.addEventListener.bind(page);
+    const dataOf = reader(MessageEvent.prototype, 'data');
+    const targetOf = reader(Event.prototype, 'target');
+    const keyOf = reader(KeyboardEvent.prototype, 'key');
+    const repeatOf = reader(KeyboardEvent.prototype, 'repeat');
+    const persistedOf = reader(PageTransitionEvent.prototype, 'persisted');
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const preventDefault = Event.prototype.preventDefault;
     // The app sends text; JSON.parse would read anything else as text, and fail.
     port.onmessage = function (event: MessageEvent<string>) {
-      receive(event.data);
+      receive(dataOf(event) as string);
     };
     listen(
       'load',
       function (event) {
-        if (event.isTrusted && event.target === document) {
+        if (event.isTrusted && targetOf(event) === document) {
           tell('loaded', field('url', page.location.href));
         }
       },
@@ -194,8 +228,8 @@ export function installBridge(config: BridgeConfig): void {
     listen(
       'keydown',
       function (event) {
-        if (!event.isTrusted || event.key !== 'Escape' || event.repeat) return;
-        event.preventDefault();
+        if (!event.isTrusted || keyOf(event) !== 'Escape' || repeatOf(event) !== false) return;
+        apply(preventDefault, event, []);
         tell('escape');
       },
       true,
@@ -204,7 +238,7 @@ export function installBridge(config: BridgeConfig): void {
     listen(
       'pagehide',
       function (event) {
-        if (!event.isTrusted || event.persisted) return;
+        if (!event.isTrusted || persistedOf(event) !== false) return;
         tell('leaving');
         left = true;
       },
@@ -212,4 +246,30 @@ export function installBridge(config: BridgeConfig): void {
     );
   }
   Object.defineProperty(page, BRIDGE_GLOBAL, { value: port ? function () {} : receive });
+  // The phone's web view saves no file the page makes; a browser does. Last,
+  // so that a page that took away what it needs keeps the rest of the bridge.
+  if (!port) {
+    try {
+      installFileLinks(config.serviceOrigin, {
+        offer: (file) =>
+          tell(
+            'file',
+            field('name', file.name) +
+              field('disposition', file.disposition) +
+              field('url', file.url) +
+              field('mimeType', file.mimeType) +
+              field('base64', file.base64),
+          ),
+        refuse: (name, reason) =>
+          tell('fileRefused', field('name', name) + field('reason', reason)),
+      });
+    } catch {
+      // Its links download as the web view downloads them.
+    }
+    try {
+      installLocationRequests(() => tell('locationWanted'));
+    } catch {
+      // Its requests go to the web view as they are.
+    }
+  }
 }

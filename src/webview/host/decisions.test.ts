@@ -3,6 +3,8 @@ import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHist
 import { planIntent } from './intentAddress';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { fileNameFor, safeFileName } from './fileName';
+import { asksForLocationFirst } from './locationPermission';
 import { NO_SIGN_IN, nextSignIn, type SignIn, type SignInEvent } from './signIn';
 
 const A = 'https://s.test/app/#/a';
@@ -274,4 +276,41 @@ describe('nextSignIn', () => {
   ] as [string, SignIn, SignInEvent, SignIn][])('%s', (_label, state, event, next) => {
     expect(nextSignIn(state, event)).toEqual(next);
   });
+});
+
+describe('the name an offered file is saved under', () => {
+  const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  test.each([
+    ['Rechnung Mai.pdf', 'Rechnung Mai.pdf'],
+    ['a/b\\c.txt', 'abc.txt'],
+    ['tab\there\u0085.txt', 'tabhere.txt'],
+    ['  .  ', 'download'],
+    ['', 'download'],
+  ])('%p becomes %p', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  test('a name beyond 255 bytes is shortened on a character boundary, its extension kept', () => {
+    const safe = safeFileName(`${'é'.repeat(200)}.pdf`);
+    expect(utf8(safe)).toBeLessThanOrEqual(255);
+    expect(safe).toMatch(/^é+\.pdf$/);
+  });
+
+  test.each([
+    [{ name: 'a.csv', disposition: 'attachment; filename="b.csv"', url: '' }, 'a.csv'],
+    [{ name: '', disposition: 'attachment; filename="b.csv"', url: '' }, 'b.csv'],
+    [{ name: '', disposition: 'not a disposition;;', url: 'https://s.test/f/c.csv?x=1' }, 'c.csv'],
+    [{ name: '', disposition: '', url: 'blob:https://s.test/1234' }, 'download'],
+  ])('%j is saved as %p', (offer, name) => {
+    expect(fileNameFor(offer)).toBe(name);
+  });
+});
+
+test.each([
+  [true, 31, true],
+  [true, 30, false],
+  [false, 34, false],
+])('location chosen %p on API %p: the app asks first: %p', (chosen, api, first) => {
+  expect(asksForLocationFirst(chosen, api)).toBe(first);
 });

@@ -8,6 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { originOf } from '../../bridge/origin';
+import { pagePermissions } from '../../config/pagePermissions';
 import { deliveryScript } from '../../bridge/pageScript';
 import { useSafeAreaInsets } from '../../device/insets';
 import { bottomInset, useKeyboardHeight } from './bottomInset';
@@ -19,11 +20,15 @@ import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from './LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { askForLocation } from './locationPermission';
+import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
 import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
+import type { PhoneOnlyMessage } from '../../bridge/messages';
+import { LOCATION_READY_GLOBAL } from '../../bridge/names';
 import { useForegroundRetry } from './useForegroundRetry';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
@@ -45,6 +50,8 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const [session] = useState(() => createBridgeSession(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
   const [layerType] = useState(androidLayerType);
+  // Fixed for the build: the manifest asks Android for the same.
+  const [chosen] = useState(pagePermissions);
   const [failed, setFailed] = useState(false);
   const [signIn, setSignIn] = useState(NO_SIGN_IN);
   const [firstPageShown, setFirstPageShown] = useState(false);
@@ -141,6 +148,16 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     }
   };
 
+  // The page's first geolocation request waits in the bridge until Android
+  // has been asked; then the web view answers it (denied when not chosen).
+  const releaseLocationRequests = async () => {
+    await askForLocation(chosen.has('location')).catch(() => undefined);
+    const call = { name: LOCATION_READY_GLOBAL, args: [] };
+    await evaluations
+      .start((id) => webView.current?.injectJavaScript(deliveryScript(session.token, id, call)))
+      .catch(() => undefined);
+  };
+
   // Same-document navigations reach the page's handlers through the tracker,
   // which merges the bridge's report with the web view's own.
   const fromBridge = (url: string) => observe({ kind: 'sameDocument', url });
@@ -152,6 +169,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       javascriptChannels: latest.current.javascriptChannels,
       onPageStarted: fromBridge,
       onPageFinished: () => undefined,
+      onPhoneOnly: (message: PhoneOnlyMessage) => {
+        if (message.type === 'locationWanted') void releaseLocationRequests();
+        else void receiveFile(message);
+      },
     };
     dispatchPageMessage(nativeEvent.data, session.token, targets, evaluations);
   };
@@ -235,6 +256,9 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         userAgent={settings.userAgent}
         mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
         androidLayerType={layerType}
+        geolocationEnabled={chosen.has('location')}
+        downloadingMessage={DOWNLOAD_TEXTS.downloading}
+        lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.noPermission}
       />
       {failed && <LoadFailure onRetry={retry} />}
       {signIn.kind === 'asking' && (
