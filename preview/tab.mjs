@@ -160,6 +160,9 @@ async function onPaused(options, session, paused, serviceFrame, reload) {
     // The app's page must be isolated too before its frame can be: from now
     // on it is served so, and the tab starts again.
     options.isolation.set(wanted);
+    options.say(
+      `The service's page asks to be cross-origin isolated (${wanted}): the preview's page is now too, and the tab starts again.`,
+    );
     await session.send('Fetch.continueResponse', { requestId });
     await reload();
     return;
