@@ -6,6 +6,7 @@ import { connectCdp } from './cdp.mjs';
 import { probeCertificate, untrustedMessage } from './certificate.mjs';
 import { startChromium } from './chromium.js';
 import { openTab } from './tab.mjs';
+import { printable } from './terminal.mjs';
 
 /**
  * @typedef {object} DriveOptions
@@ -65,6 +66,10 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     trusts,
     say,
     log: (line) => console.log(line),
+    frameFailed: (url, cause) => {
+      say(printable(`The service's page ${url} cannot be reached: ${cause}`));
+      preview.failures.note(url, cause);
+    },
   });
   const inspect = started && headless ? `http://${new URL(started.endpoint).host}` : null;
   return {

@@ -7,6 +7,7 @@ import sirv from 'sirv';
 
 import { appPage, readAppPage } from './appPage.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
+import { createFailureLog, LOAD_FAILURE_PATH } from './loadFailure.mjs';
 import { safeSegments } from './paths.mjs';
 import { plain } from './plain.mjs';
 import { printable } from './terminal.mjs';
@@ -145,8 +146,9 @@ function demoService(folder, hookPath) {
  * @param {() => string} page
  * @param {() => string} appOrigin
  * @param {() => string | null} embedderPolicy
+ * @param {import('./loadFailure.mjs').FailureLog} failures
  */
-function appSide(folder, page, appOrigin, embedderPolicy) {
+function appSide(folder, page, appOrigin, embedderPolicy, failures) {
   const files = sirv(folder, {
     dev: true,
     setHeaders: (response) => isolate(response, embedderPolicy()),
@@ -167,6 +169,15 @@ function appSide(folder, page, appOrigin, embedderPolicy) {
     isolate(response, embedderPolicy());
     if (rawPath === '/' || rawPath === '/index.html') {
       sendHtml(response, page());
+      return;
+    }
+    if (rawPath === LOAD_FAILURE_PATH) {
+      const failure = failures.latest();
+      response.writeHead(failure === null ? 204 : 200, {
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+      });
+      response.end(failure ?? undefined);
       return;
     }
     files(request, response, () => {
@@ -244,6 +255,8 @@ export function drivenAppOrigin(serviceOrigin, port) {
  * @property {string} bridge the bridge script, which a driven tab adds to every document
  * @property {{ current: string | null, set(policy: string): void }} isolation
  *   the app page's embedder policy, set once the service's page asks to be isolated
+ * @property {import('./loadFailure.mjs').FailureLog} failures the frame's failed
+ *   loads, which the app's page asks for
  * @property {() => Promise<void>} close
  */
 
@@ -285,6 +298,7 @@ export async function startPreview({
   let serviceSide = null;
   /** @type {string | null} */
   let embedderPolicy = null;
+  const failures = createFailureLog();
 
   const serviceServer =
     driven && service
@@ -315,6 +329,7 @@ export async function startPreview({
       () => page,
       () => origin,
       () => embedderPolicy,
+      failures,
     ),
   );
 
@@ -337,6 +352,7 @@ export async function startPreview({
       target: service,
       publicOrigin: () => publicOrigin,
       hookPath,
+      documentFailed: (url, cause) => failures.note(url, cause),
     });
   } else if (!service) {
     serviceSide = demoService(demoFolder, driven ? null : hookPath);
@@ -351,6 +367,7 @@ export async function startPreview({
     origin,
     serviceOrigin,
     bridge: hook,
+    failures,
     isolation: {
       get current() {
         return embedderPolicy;

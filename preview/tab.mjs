@@ -11,6 +11,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { framedHeaders, isDownload, isolationOf } from './framing.mjs';
+import { watchFrameFailures } from './frameFailures.mjs';
 
 /** @typedef {import('./cdp.mjs').Connection} Connection */
 /** @typedef {import('./cdp.mjs').Session} Session */
@@ -38,6 +39,8 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  *   `url` is the service's, on the certificate the developer trusted
  * @property {(line: string) => void} say a line for the terminal
  * @property {(line: string) => void} log one of the app's log lines
+ * @property {(url: string, cause: string) => void} frameFailed a document of the
+ *   service's frame could not be loaded at all, for `cause` (in words)
  */
 
 /**
@@ -109,6 +112,7 @@ export async function openTab(options) {
     });
   }
   await session.send('Page.enable');
+  await watchFrameFailures(session, isServiceFrame, options.frameFailed);
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
   await session.send('Fetch.enable', {
     patterns: [

@@ -125,6 +125,7 @@ function statusOf(answer, fail) {
  *   publicOrigin: () => string,
  *   hookPath: string,
  *   log?: (line: string) => void,
+ *   documentFailed?: (url: string, cause: string) => void,
  * }} options
  *   - `target`: the real service origin, e.g. https://service.example (already validated)
  *   - `publicOrigin`: the origin the browser sees for the service, e.g.
@@ -132,13 +133,21 @@ function statusOf(answer, fail) {
  *   - `hookPath`: the bridge script's path, to put first in every HTML
  *     document, with the version of its text as its query, if any
  *   - `log`: where terminal lines go; console.error by default
+ *   - `documentFailed`: told of each document the proxy answered with its
+ *     own 502 or 504, at its address on `publicOrigin`, and why
  * @returns {{
  *   web(request: Request, response: Response): void,
  *   upgrade(request: Request, socket: Socket, head: Buffer): void,
  *   close(): void,
  * }}
  */
-export function createServiceProxy({ target, publicOrigin, hookPath, log = console.error }) {
+export function createServiceProxy({
+  target,
+  publicOrigin,
+  hookPath,
+  log = console.error,
+  documentFailed = () => undefined,
+}) {
   const { hostname: name, port, protocol } = new URL(target);
   const hostname = name.startsWith('[') ? name.slice(1, -1) : name;
   const client = protocol === 'https:' ? https : http;
@@ -241,7 +250,11 @@ export function createServiceProxy({ target, publicOrigin, hookPath, log = conso
     /** @param {number} status @param {string} reason */
     function fail(status, reason) {
       if (abandoned) return;
-      if (!response.headersSent) report(String(status), address, reason);
+      if (!response.headersSent) {
+        report(String(status), address, reason);
+        if (documentRequest)
+          documentFailed(`${publicOrigin()}${path}`, `the service ${reason} (${status})`);
+      }
       plain(response, status, `The service at ${target} ${reason}`);
     }
 

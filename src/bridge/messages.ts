@@ -259,3 +259,24 @@ export function pingRequest(token: string): string {
 export function backRequest(token: string): string {
   return `${requestHead(token, 'back')}}`;
 }
+
+/**
+ * What the preview itself saw of a document of the service frame that could
+ * not be loaded (no connection, an unknown host, a refused certificate, or a
+ * 502/504 the preview's proxy made): the address that failed and why, in
+ * words. The app's page asks its own server for it when the frame shows a
+ * page without a bridge, so no page of the service can speak it.
+ */
+export interface LoadFailureReport {
+  readonly type: 'loadFailed';
+  readonly url: string;
+  readonly cause: string;
+}
+
+/** Reads the preview server's answer about the frame's last failed load; anything else is null. */
+export function parseLoadFailure(text: unknown): LoadFailureReport | null {
+  const fields = readFields(text);
+  if (!fields || fields.type !== 'loadFailed' || !isPageAddress(fields.url)) return null;
+  if (!isField(fields.cause)) return null;
+  return { type: 'loadFailed', url: fields.url, cause: fields.cause };
+}

@@ -9,6 +9,7 @@ import { takeEarlyFrame } from './handover';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
 import { offerPageReload } from './pageReload';
 import { trafficRecord } from './traffic';
+import { LoadFailure } from '../views/LoadFailure';
 import type { WebViewHostProps } from '../bridge/hostContract';
 
 /**
@@ -24,6 +25,8 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
   const slot = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   const [initialUrl] = useState(props.initialUrl);
+  const [failed, setFailed] = useState(false);
+  const retry = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -51,7 +54,15 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
     };
     const onEvent = (event: FrameEvent) => {
       const targets = latest.current;
+      if (event.kind === 'failed') {
+        // The phone's failure view, over the browser's own error page.
+        console.warn(`The service cannot be reached at ${event.url}: ${event.cause}`);
+        mirror(event.url);
+        setFailed(true);
+        return;
+      }
       if (event.kind === 'started') {
+        setFailed(false);
         mirror(event.url);
         targets.onPageStarted(event.url);
         return;
@@ -90,6 +101,10 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
       },
     });
     const withdrawReload = offerPageReload(() => frame.reload());
+    retry.current = () => {
+      setFailed(false);
+      frame.reload();
+    };
     // The page composes again with the controller before this runs, so what
     // the frame told before the app was up reaches channels that can answer.
     let open = true;
@@ -113,7 +128,13 @@ export function PreviewWebView(props: WebViewHostProps): React.JSX.Element {
     };
   }, [initialUrl]);
 
-  return <div ref={slot} style={SLOT_STYLE} />;
+  return (
+    <div style={AREA_STYLE}>
+      <div ref={slot} style={SLOT_STYLE} />
+      {failed && <LoadFailure onRetry={() => retry.current()} />}
+    </div>
+  );
 }
 
+const AREA_STYLE = { flex: 1, display: 'flex', minHeight: 0, position: 'relative' } as const;
 const SLOT_STYLE = { flex: 1, display: 'flex', minHeight: 0 };

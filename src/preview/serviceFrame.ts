@@ -2,8 +2,10 @@ import {
   backRequest,
   callRequest,
   parseHello,
+  parseLoadFailure,
   parsePortMessage,
   pingRequest,
+  type LoadFailureReport,
   type PageCall,
   type PortMessage,
 } from '../bridge/messages';
@@ -15,10 +17,14 @@ export type HeardMessage = Exclude<
   { type: 'result' | 'failure' | 'pong' | 'leaving' }
 >;
 
-/** What the frame tells the app, in order: a new document's bridge, then what it says. */
+/**
+ * What the frame tells the app, in order: a new document's bridge, then what
+ * it says; or that a document of the service could not be loaded at all.
+ */
 export type FrameEvent =
   | { readonly kind: 'started'; readonly url: string }
-  | { readonly kind: 'message'; readonly message: HeardMessage };
+  | { readonly kind: 'message'; readonly message: HeardMessage }
+  | { readonly kind: 'failed'; readonly url: string; readonly cause: string };
 
 export type FrameListener = (event: FrameEvent) => void;
 
@@ -33,6 +39,12 @@ interface Link {
 
 /** How long after its frame's load a page's hello may still come. */
 export const HELLO_GRACE_MS = 500;
+
+/**
+ * Where the preview's server tells the app's page of the frame's last failed
+ * load (`LOAD_FAILURE_PATH` in preview/loadFailure.mjs), on the page's own origin.
+ */
+const LOAD_FAILURE_PATH = '/__quorvel/load-failure';
 
 const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
 
@@ -224,16 +236,42 @@ export class ServiceFrame {
   private readonly onFrameLoad = (): void => {
     if (this.heard !== null || this.helloSinceLeaving) return;
     const loaded = this.element;
-    setTimeout(() => {
-      if (loaded !== this.element || !loaded.isConnected) return;
-      if (this.heard !== null || this.helloSinceLeaving) return;
-      console.warn(
-        'The service frame loaded a page without the bridge, so its channels and its route do not reach the app: a page of another origin, or one whose script policy refused the bridge script.',
-      );
-    }, HELLO_GRACE_MS);
+    setTimeout(() => void this.explainPageWithoutBridge(loaded), HELLO_GRACE_MS);
   };
 
-  /** Loads the page shown again, in a new frame at its address. */
+  /**
+   * A page without a bridge is the browser's own error page when the preview
+   * saw the frame's load fail; else a page that cannot have the bridge.
+   */
+  private async explainPageWithoutBridge(loaded: HTMLIFrameElement): Promise<void> {
+    const unheard = () =>
+      loaded === this.element &&
+      loaded.isConnected &&
+      this.heard === null &&
+      !this.helloSinceLeaving;
+    if (!unheard()) return;
+    const failure = await this.lastLoadFailure();
+    if (!unheard()) return;
+    if (failure !== null) {
+      this.address = failure.url;
+      this.listener({ kind: 'failed', url: failure.url, cause: failure.cause });
+      return;
+    }
+    console.warn(
+      'The service frame loaded a page without the bridge, so its channels and its route do not reach the app: a page of another origin, or one that may run no scripts.',
+    );
+  }
+
+  private async lastLoadFailure(): Promise<LoadFailureReport | null> {
+    try {
+      const answer = await this.window.fetch(LOAD_FAILURE_PATH, { cache: 'no-store' });
+      return answer.status === 200 ? parseLoadFailure(await answer.text()) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Loads the page shown again, in a new frame at its address (after a failure, the one that failed). */
   reload(): void {
     this.forgetLinks('the page was replaced');
     const stale = this.element;

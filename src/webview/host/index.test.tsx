@@ -10,7 +10,7 @@ import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../../test-supp
 import { showPage } from '../../../test-support/showPage';
 import { splashScreen } from '../../../test-support/splashScreen';
 import { EXIT_HINT_TEXT } from '../ExitHint';
-import { LOAD_FAILURE_TEXT, RETRY_LABEL } from './LoadFailure';
+import { LOAD_FAILURE_TEXT, RETRY_LABEL } from '../../views/LoadFailure';
 import {
   CANCEL_LABEL,
   NAME_LABEL,

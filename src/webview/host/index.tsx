@@ -18,7 +18,7 @@ import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
 import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
 import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
