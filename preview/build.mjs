@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
   readdirSync,
@@ -100,33 +100,49 @@ function newest(path) {
 }
 
 /**
+ * Runs `npx expo export` for the web into `staging`, its output kept back:
+ * a failure throws with what the export printed.
+ * @param {string} root
+ * @param {string} staging
+ * @returns {Promise<void>}
+ */
+function exportWeb(root, staging) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (/** @type {Buffer} */ chunk) => (output += String(chunk)));
+    }
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`the web export failed:\n${output.trim()}`));
+    });
+  });
+}
+
+/**
  * Makes the app's web export in `folder` unless it is newer than everything
  * it is made from, once the bridge's text is up to date with its source.
  * The export is made beside it and moved in at once, so a preview that starts
- * meanwhile never sees half of one.
+ * meanwhile never sees half of one. The export's own output is printed only
+ * when it fails.
  * @param {string} root the project folder
  * @param {string} folder
+ * @returns {Promise<boolean>} whether it made one
  */
-export function ensureWebExport(root, folder) {
+export async function ensureWebExport(root, folder) {
   writeBridgeText(root);
   const stamp = join(folder, 'index.html');
   const inputsTime = Math.max(...INPUTS.map((input) => newest(join(root, input))));
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= inputsTime) return false;
   const staging = `${folder}.${process.pid}`;
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-    },
-  );
-  if (result.status !== 0) {
-    rmSync(staging, { recursive: true, force: true });
-    throw new Error('the web export failed (see above)');
-  }
   try {
+    await exportWeb(root, staging);
     finishAppPage(root, staging);
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });

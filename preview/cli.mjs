@@ -1,17 +1,22 @@
-// npm run preview [-- --port N] [-- --service ORIGIN] [-- --service-port M]
-//   [-- --browser-endpoint WS] [-- --trust-certificate sha256/…] [-- --any-browser]
+// npm run preview [-- options]: `npm run preview -- --help` lists them.
 import { randomBytes } from 'node:crypto';
+import { watch } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
-import { checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { ensureWebExport } from './build.mjs';
-import { pinnedFingerprint, probeCertificate, untrustedMessage } from './certificate.mjs';
+import { probeCertificate, untrustedMessage } from './certificate.mjs';
 import { drive } from './drive.mjs';
+import { networkAddress, nextPorts, parseOptions, USAGE } from './options.mjs';
 import { defaultServicePort, startPreview } from './server.mjs';
 
+const began = performance.now();
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const appFolder = join(root, 'dist');
+
+/** How long the watch waits after a change in src/ for the ones that come with it. */
+const SETTLE_MS = 150;
 
 /** @param {string} message @returns {never} */
 function stop(message) {
@@ -19,80 +24,13 @@ function stop(message) {
   process.exit(1);
 }
 
-const USAGE =
-  'usage: npm run preview -- [--port N] [--service ORIGIN] [--service-port M] [--browser-endpoint WS] [--trust-certificate sha256/…] [--any-browser]';
+/** @param {unknown} error */
+const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
-/**
- * @param {string} name
- * @param {string | undefined} value
- */
-function portNumber(name, value) {
-  const port = Number(value);
-  if (!/^\d+$/.test(value ?? '') || port > 65535) {
-    return stop(`${name} must be a port number from 0 to 65535, not ${JSON.stringify(value)}`);
-  }
-  return port;
-}
-
-function options() {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      options: {
-        port: { type: 'string', default: '8080' },
-        'service-port': { type: 'string' },
-        service: { type: 'string' },
-        'browser-endpoint': { type: 'string' },
-        'trust-certificate': { type: 'string' },
-        'any-browser': { type: 'boolean', default: false },
-      },
-    }));
-  } catch (error) {
-    return stop(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
-  }
-  const anyBrowser = values['any-browser'];
-  const endpoint = values['browser-endpoint'];
-  if (anyBrowser && endpoint !== undefined) {
-    return stop('--browser-endpoint is for the tab the preview drives, not with --any-browser');
-  }
-  if (endpoint !== undefined && !/^wss?:\/\/[^/]+\/devtools\/browser\//.test(endpoint)) {
-    return stop(
-      `--browser-endpoint must be a browser's DevTools WebSocket address (ws://127.0.0.1:9222/devtools/browser/…), not ${JSON.stringify(endpoint)}`,
-    );
-  }
-  const pin = values['trust-certificate'];
-  const trustedFingerprint = pin === undefined ? null : pinnedFingerprint(pin);
-  if (pin !== undefined && trustedFingerprint === null) {
-    return stop(
-      `--trust-certificate must be sha256/ and the certificate's SHA-256 fingerprint (32 bytes in hex, colons between), not ${JSON.stringify(pin)}`,
-    );
-  }
-  const port = portNumber('--port', values.port);
-  const servicePort =
-    values['service-port'] === undefined
-      ? defaultServicePort(port)
-      : portNumber('--service-port', values['service-port']);
-  if (servicePort > 65535) {
-    return stop(`--port ${port} leaves no port after it for the service: give --service-port M`);
-  }
-  if (servicePort === port && port !== 0) {
-    return stop(`--service-port must differ from --port (both are ${port})`);
-  }
-  let service;
-  try {
-    service = checkServiceOrigin(values.service, { required: false, name: '--service' });
-  } catch (error) {
-    return stop(error instanceof Error ? error.message : String(error));
-  }
-  if (!anyBrowser && service && values['service-port'] !== undefined) {
-    return stop(
-      "--service-port is the demo service's port (or, with --any-browser, the proxy's): with --service the service keeps its own origin",
-    );
-  }
-  if (pin !== undefined && !service?.startsWith('https:')) {
-    return stop('--trust-certificate is for an https service given with --service');
-  }
-  return { port, servicePort, service, anyBrowser, endpoint, trustedFingerprint };
+/** @param {number} since @returns {string} */
+function took(since) {
+  const ms = performance.now() - since;
+  return ms < 1000 ? `${Math.round(ms)} ms` : `${(ms / 1000).toFixed(1)} s`;
 }
 
 /**
@@ -116,47 +54,69 @@ async function checkCertificate(service, trustedFingerprint) {
   }
 }
 
-const { port, servicePort, service, anyBrowser, endpoint, trustedFingerprint } = options();
-try {
-  if (ensureWebExport(root, join(root, 'dist'))) console.log('Built the app for the browser.');
-} catch (error) {
-  stop(`Cannot build the preview: ${error instanceof Error ? error.message : String(error)}`);
+const parsed = parseOptions(process.argv.slice(2));
+if (parsed.kind === 'help') {
+  console.log(USAGE);
+  process.exit(0);
 }
-if (service?.startsWith('https:') && !anyBrowser)
+if (parsed.kind === 'refused') stop(parsed.message);
+const { options } = parsed;
+const { service, anyBrowser, endpoint, trustedFingerprint } = options;
+const networkName = options.host ? networkAddress(networkInterfaces()) : null;
+if (options.host && networkName === null) {
+  stop('--host: this machine has no network address (no IPv4 interface but the loopback one)');
+}
+
+let built = false;
+try {
+  built = await ensureWebExport(root, appFolder);
+} catch (error) {
+  stop(`Cannot build the preview: ${messageOf(error)}`);
+}
+if (service?.startsWith('https:') && !anyBrowser) {
   await checkCertificate(service, trustedFingerprint);
+}
 
 /** @type {import('./server.mjs').Preview} */
 let preview;
-try {
-  preview = await startPreview({
-    port,
-    servicePort,
-    service,
-    driven: !anyBrowser,
-    key: randomBytes(16).toString('hex'),
-    appFolder: join(root, 'dist'),
-    demoFolder: join(root, 'preview', 'demo-service'),
-  });
-} catch (error) {
-  const failed = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
-  if (failed.code === 'EADDRINUSE') {
-    const flag = failed.port === servicePort ? '--service-port M' : '--port N';
-    stop(`Port ${failed.port} is in use: stop what holds it, or pick another with ${flag}`);
+let ports = {
+  port: options.port,
+  servicePort: options.servicePort ?? defaultServicePort(options.port),
+};
+for (let tries = 0; ; tries += 1) {
+  try {
+    preview = await startPreview({
+      ...ports,
+      service,
+      driven: !anyBrowser,
+      key: randomBytes(16).toString('hex'),
+      appFolder,
+      demoFolder: join(root, 'preview', 'demo-service'),
+      networkName,
+    });
+    break;
+  } catch (error) {
+    const failed = /** @type {NodeJS.ErrnoException & { port?: number }} */ (error);
+    if (failed.code !== 'EADDRINUSE' || failed.port === undefined) {
+      stop(`Cannot start the preview: ${messageOf(error)}`);
+    }
+    const next = nextPorts(ports, failed.port, {
+      portGiven: options.portGiven,
+      servicePortGiven: options.servicePort !== undefined,
+      tries,
+    });
+    if (next === null) {
+      const flag = failed.port === ports.servicePort ? '--service-port M' : '--port N';
+      stop(`Port ${failed.port} is in use: stop what holds it, or pick another with ${flag}`);
+    }
+    console.log(`Port ${failed.port} is in use, trying ${next.port}…`);
+    ports = next;
   }
-  stop(`Cannot start the preview: ${error instanceof Error ? error.message : String(error)}`);
 }
-
-const serviceLine = service
-  ? anyBrowser
-    ? `Service: ${service}, proxied at ${preview.serviceOrigin}/`
-    : `Service: ${service}, at its own origin`
-  : `Service: the built-in demo service, at ${preview.serviceOrigin}/vendrel/`;
 
 /** @type {import('./drive.mjs').Driven | null} */
 let driven = null;
-if (anyBrowser) {
-  console.log(`Quorvel preview: ${preview.origin}/ (open it in any browser)`);
-} else {
+if (!anyBrowser) {
   try {
     driven = await drive({
       preview,
@@ -169,24 +129,77 @@ if (anyBrowser) {
   } catch (error) {
     await preview.close();
     stop(
-      `Cannot open the preview's tab: ${error instanceof Error ? error.message : String(error)}${endpoint ? `\nIs a Chromium listening at ${endpoint}?` : ''}`,
-    );
-  }
-  console.log(`Quorvel preview: ${preview.origin}/, in the browser's new tab`);
-  if (driven.inspect) {
-    console.log(
-      `No display here, so the browser runs headless. To look at the tab, open chrome://inspect in a Chromium, add ${new URL(driven.inspect).host} under "Configure…", and inspect Quorvel; or run npm run preview -- --any-browser and open the app in any browser (see the README for what that mode cannot do).`,
+      `Cannot open the preview's tab: ${messageOf(error)}${endpoint ? `\nIs a Chromium listening at ${endpoint}?` : ''}`,
     );
   }
 }
-console.log(serviceLine);
+
+const interactive = process.stdin.isTTY === true;
+console.log(
+  `Quorvel preview ready in ${took(began)}${built ? ' (the app was built for the browser)' : ''}`,
+);
+if (networkName !== null) {
+  console.log(`  Network:  ${preview.origin}/  (here too; open it in any browser on the network)`);
+} else if (anyBrowser) {
+  console.log(`  App:      ${preview.origin}/  (open it in any browser)`);
+} else {
+  console.log(`  App:      ${preview.origin}/  (in the browser's new tab)`);
+}
+console.log(
+  service
+    ? `  Service:  ${service}${anyBrowser ? `, proxied at ${preview.serviceOrigin}/` : ', at its own origin'}`
+    : `  Service:  the built-in demo service, at ${preview.serviceOrigin}/vendrel/`,
+);
+if (driven?.inspect) {
+  console.log(
+    `No display here, so the browser runs headless. To look at the tab, open chrome://inspect in a Chromium, add ${new URL(driven.inspect).host} under "Configure…", and inspect Quorvel; or run npm run preview -- --any-browser and open the app in any browser (see the README for what that mode cannot do).`,
+  );
+}
+if (interactive) console.log('  Keys:     r reload the page · o open · q quit');
 // A parent that started the preview with an IPC channel (the tests and
 // the benchmarks) learns the addresses from this message, not the lines above.
 process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 const open = preview;
 const tab = driven;
+
+// A change in src/ builds the app side again; every open app page reloads
+// at the service's page and route that its address mirrors.
+let building = false;
+let again = false;
+async function rebuild() {
+  if (building) {
+    again = true;
+    return;
+  }
+  building = true;
+  const since = performance.now();
+  try {
+    if (await ensureWebExport(root, appFolder)) {
+      await open.refresh();
+      open.tell('reload');
+      console.log(`Rebuilt the app side in ${took(since)}: the app reloads`);
+    }
+  } catch (error) {
+    console.error(`The app side did not build (the last build keeps running): ${messageOf(error)}`);
+  } finally {
+    building = false;
+  }
+  if (again) {
+    again = false;
+    await rebuild();
+  }
+}
+/** @type {NodeJS.Timeout | undefined} */
+let settling;
+const watcher = watch(join(root, 'src'), { recursive: true }, () => {
+  clearTimeout(settling);
+  settling = setTimeout(() => void rebuild(), SETTLE_MS);
+});
+
 const close = () => {
+  watcher.close();
+  if (interactive) process.stdin.setRawMode(false);
   Promise.all([tab?.close(), open.close()]).then(
     () => process.exit(0),
     () => process.exit(0),
@@ -198,3 +211,17 @@ void tab?.closed.then(() => {
   console.log("The preview's tab was closed.");
   close();
 });
+
+if (interactive) {
+  process.stdin.setRawMode(true);
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (/** @type {string} */ key) => {
+    if (key === 'r') {
+      open.tell('reloadPage');
+      console.log("Reloading the service's page");
+    } else if (key === 'o') {
+      if (tab && !tab.inspect) void tab.bringToFront();
+      else console.log(`The app: ${open.origin}/`);
+    } else if (key === 'q' || key === '\u0003') close();
+  });
+}

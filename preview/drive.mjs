@@ -22,6 +22,7 @@ import { printable } from './terminal.mjs';
  * @typedef {object} Driven
  * @property {string | null} inspect when the preview started a headless browser, its DevTools address
  * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {() => Promise<void>} bringToFront shows the tab, in front of the browser's others
  * @property {() => Promise<void>} close closes the tab, and the browser when the preview started it
  */
 
@@ -75,6 +76,7 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
   return {
     inspect,
     closed: tab.closed,
+    bringToFront: tab.bringToFront,
     close: async () => {
       if (started) {
         connection.close();

@@ -29,6 +29,13 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 const SERVICE_PREFIX = '/vendrel/';
 
 /**
+ * Where the app's page hears what the preview asks of it (server-sent
+ * events): "reload" after the app side was built again, "reloadPage" for
+ * the terminal's reload key.
+ */
+const CHANGES_PATH = '/__quorvel/changes';
+
+/**
  * The errors of a file read that mean there is no such file; any other (the
  * process's file descriptors used up, say) is the preview's own trouble.
  */
@@ -147,8 +154,9 @@ function demoService(folder, hookPath) {
  * @param {() => string} appOrigin
  * @param {() => string | null} embedderPolicy
  * @param {import('./loadFailure.mjs').FailureLog} failures
+ * @param {Set<Response>} listeners the app pages that hear the changes
  */
-function appSide(folder, page, appOrigin, embedderPolicy, failures) {
+function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
   const files = sirv(folder, {
     dev: true,
     setHeaders: (response) => isolate(response, embedderPolicy()),
@@ -169,6 +177,13 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures) {
     isolate(response, embedderPolicy());
     if (rawPath === '/' || rawPath === '/index.html') {
       sendHtml(response, page());
+      return;
+    }
+    if (rawPath === CHANGES_PATH) {
+      response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+      response.write(': the preview\n\n');
+      listeners.add(response);
+      response.once('close', () => listeners.delete(response));
       return;
     }
     if (rawPath === LOAD_FAILURE_PATH) {
@@ -204,12 +219,13 @@ function isolate(response, embedderPolicy) {
 /**
  * @param {Server} server
  * @param {number} port
+ * @param {string} address
  * @returns {Promise<number>} the port it listens on
  */
-function listen(server, port) {
+function listen(server, port, address) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, address, () => {
       server.off('error', reject);
       const address = server.address();
       resolve(typeof address === 'object' && address ? address.port : port);
@@ -257,11 +273,15 @@ export function drivenAppOrigin(serviceOrigin, port) {
  *   the app page's embedder policy, set once the service's page asks to be isolated
  * @property {import('./loadFailure.mjs').FailureLog} failures the frame's failed
  *   loads, which the app's page asks for
+ * @property {() => Promise<void>} refresh reads the app's page again, after a new build
+ * @property {(change: 'reload' | 'reloadPage') => void} tell asks every open app page
+ *   to reload itself, or its service's page
  * @property {() => Promise<void>} close
  */
 
 /**
- * Starts the preview's servers on 127.0.0.1: the app's on `port`, and the
+ * Starts the preview's servers on 127.0.0.1 (with `networkName`, on every
+ * interface, the origins then on that name): the app's on `port`, and the
  * demo service's on `servicePort` when no `service` is given.
  *
  * In a tab that the preview drives (`driven`), the browser adds the bridge
@@ -277,7 +297,7 @@ export function drivenAppOrigin(serviceOrigin, port) {
  * `key`. A port that is in use fails the start with the listen error, which
  * names the port.
  * @param {{ port: number, servicePort?: number, appFolder: string, demoFolder: string,
- *   service?: string, driven: boolean, key: string }} options
+ *   service?: string, driven: boolean, key: string, networkName?: string | null }} options
  * @returns {Promise<Preview>}
  */
 export async function startPreview({
@@ -288,8 +308,13 @@ export async function startPreview({
   service,
   driven,
   key,
+  networkName = null,
 }) {
-  const html = await readAppPage(appFolder);
+  let html = await readAppPage(appFolder);
+  const listenOn = networkName === null ? '127.0.0.1' : '0.0.0.0';
+  const publicName = networkName ?? '127.0.0.1';
+  /** @type {Set<Response>} */
+  const listeners = new Set();
   // The hook's text names both origins, so it and its address are known
   // once both ports are; no one is told of either port before.
   let hook = '';
@@ -330,16 +355,17 @@ export async function startPreview({
       () => origin,
       () => embedderPolicy,
       failures,
+      listeners,
     ),
   );
 
   /** @type {string} */
   let serviceOrigin;
   try {
-    const appPort = await listen(appServer, port);
-    const ownServicePort = serviceServer ? await listen(serviceServer, servicePort) : 0;
-    serviceOrigin = driven && service ? service : `http://127.0.0.1:${ownServicePort}`;
-    origin = driven ? drivenAppOrigin(serviceOrigin, appPort) : `http://127.0.0.1:${appPort}`;
+    const appPort = await listen(appServer, port, listenOn);
+    const ownServicePort = serviceServer ? await listen(serviceServer, servicePort, listenOn) : 0;
+    serviceOrigin = driven && service ? service : `http://${publicName}:${ownServicePort}`;
+    origin = driven ? drivenAppOrigin(serviceOrigin, appPort) : `http://${publicName}:${appPort}`;
   } catch (error) {
     await Promise.all([stop(appServer), serviceServer && stop(serviceServer)]);
     throw error;
@@ -357,11 +383,8 @@ export async function startPreview({
   } else if (!service) {
     serviceSide = demoService(demoFolder, driven ? null : hookPath);
   }
-  page = appPage(html, {
-    serviceOrigin,
-    key,
-    hookUrl: driven ? null : `${serviceOrigin}${hookPath}`,
-  });
+  const pageParts = { serviceOrigin, key, hookUrl: driven ? null : `${serviceOrigin}${hookPath}` };
+  page = appPage(html, pageParts);
   const side = serviceSide;
   return {
     origin,
@@ -375,6 +398,13 @@ export async function startPreview({
       set(policy) {
         embedderPolicy = policy;
       },
+    },
+    refresh: async () => {
+      html = await readAppPage(appFolder);
+      page = appPage(html, pageParts);
+    },
+    tell(change) {
+      for (const listener of listeners) listener.write(`event: ${change}\ndata:\n\n`);
     },
     close: async () => {
       await Promise.all([stop(appServer), serviceServer && stop(serviceServer)]);

@@ -46,6 +46,7 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
 /**
  * @typedef {object} Tab
  * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {() => Promise<void>} bringToFront
  * @property {() => Promise<void>} close
  */
 
@@ -133,6 +134,7 @@ export async function openTab(options) {
   await session.send('Page.navigate', { url: `${options.appOrigin}${options.appPath}` });
   return {
     closed,
+    bringToFront: () => session.send('Page.bringToFront').then(() => undefined),
     close: () =>
       connection.browser
         .send('Target.closeTarget', { targetId })

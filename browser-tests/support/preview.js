@@ -37,13 +37,18 @@ function isReady(message) {
 }
 
 /**
- * Starts the preview on free ports of 127.0.0.1 and resolves once it serves,
- * with the addresses it reports over its IPC channel.
+ * Starts the preview (on free ports of 127.0.0.1 unless `args` name a port
+ * or `defaultPort` is set) and resolves once it serves, with the addresses it
+ * reports over its IPC channel.
  * @param {string[]} [args]
+ * @param {{ defaultPort?: boolean, cwd?: string }} [how] `cwd`: the project
+ *   folder whose preview runs (a copy of this one)
  * @returns {Promise<RunningPreview>}
  */
-function startPreview(args = []) {
-  const child = spawn(process.execPath, [CLI, '--port', '0', ...args], {
+function startPreview(args = [], { defaultPort = false, cwd } = {}) {
+  const cli = cwd === undefined ? CLI : path.join(cwd, 'preview', 'cli.mjs');
+  const ports = defaultPort || args.includes('--port') ? [] : ['--port', '0'];
+  const child = spawn(process.execPath, [cli, ...ports, ...args], {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let output = '';

@@ -19,6 +19,7 @@ import { controlForKey, type ControlName } from './keys';
 import { UI_FONT } from './look';
 import { canReloadPage, onPageReloadOffer, reloadServicePage } from './pageReload';
 import { drawPhone, type PhoneDrawing } from './phone';
+import { listenForPreviewChanges } from './previewChanges';
 import { trafficRecord } from './traffic';
 import { TrafficPanel } from './TrafficPanel';
 import { windowStage } from './windowStage';
@@ -73,6 +74,8 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
   const [phone] = useState<PhoneDrawing>(() => takeEarlyPhone() ?? drawPhone(document, stage));
 
   useEffect(() => untap, [untap]);
+
+  useEffect(() => listenForPreviewChanges(window), []);
 
   useEffect(() => {
     if (choice.ignored !== null) {
