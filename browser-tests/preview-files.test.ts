@@ -7,6 +7,7 @@ import { fetchRaw } from './support/fetchRaw';
 
 let folder: string;
 let child: ChildProcess;
+let origin: string;
 let serviceOrigin: string;
 
 beforeAll(async () => {
@@ -18,18 +19,23 @@ beforeAll(async () => {
   for (const name of ['page.html', 'unreadable.html']) {
     writeFileSync(join(folder, name), '<!doctype html><html><head></head><body>page</body></html>');
   }
+  for (const name of ['style.css', 'unopenable.css', 'app.js', 'unopenable.js', 'cut-off.js']) {
+    writeFileSync(join(folder, name), `/* ${name} */\n`.repeat(1000));
+  }
   const started = spawn(
     process.execPath,
     [join(__dirname, 'support', 'failing-files-stand.mjs'), folder, folder],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   child = started;
-  serviceOrigin = await new Promise<string>((resolve, reject) => {
-    started.stdout?.once('data', (chunk: Buffer) => {
-      resolve((JSON.parse(String(chunk)) as { serviceOrigin: string }).serviceOrigin);
-    });
-    started.once('exit', (code) => reject(new Error(`the preview exited (${code})`)));
-  });
+  ({ origin, serviceOrigin } = await new Promise<{ origin: string; serviceOrigin: string }>(
+    (resolve, reject) => {
+      started.stdout?.once('data', (chunk: Buffer) => {
+        resolve(JSON.parse(String(chunk)) as { origin: string; serviceOrigin: string });
+      });
+      started.once('exit', (code) => reject(new Error(`the preview exited (${code})`)));
+    },
+  ));
 });
 
 afterAll(() => {
@@ -50,4 +56,50 @@ test.each([
   const answer = await fetchRaw(`${serviceOrigin}/vendrel/${name}`);
   expect(answer.status).toBe(status);
   expect(String(answer.body)).toMatch(body);
+});
+
+test.each([
+  [
+    'the demo',
+    'a file it can read',
+    '/vendrel/style.css',
+    200,
+    'text/css; charset=utf-8',
+    /^\/\* style\.css/,
+  ],
+  [
+    'the app',
+    'a file it can read',
+    '/app.js',
+    200,
+    'text/javascript; charset=utf-8',
+    /^\/\* app\.js/,
+  ],
+  [
+    'the app',
+    'a file that is not there',
+    '/missing.js',
+    404,
+    'text/plain; charset=utf-8',
+    /^Not found\n$/,
+  ],
+  [
+    'the app',
+    'a file it cannot open now',
+    '/unopenable.js',
+    503,
+    'text/plain; charset=utf-8',
+    /^The preview cannot read this file now \(EACCES\)\n$/,
+  ],
+])('%s answers %s (%s) with a %d', async (side, _case, path, status, type, body) => {
+  const answer = await fetchRaw(`${side === 'the app' ? origin : serviceOrigin}${path}`);
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toEqual([type]);
+  expect(String(answer.body)).toMatch(body);
+});
+
+test('a file whose read fails once its answer has begun is cut off, and the preview keeps serving', async () => {
+  await expect(fetchRaw(`${origin}/cut-off.js`)).rejects.toThrow();
+  expect(child.exitCode).toBeNull();
+  expect((await fetchRaw(`${origin}/app.js`)).status).toBe(200);
 });

@@ -3,9 +3,8 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 
-import sirv from 'sirv';
-
 import { appPage, readAppPage } from './appPage.mjs';
+import { serveFile } from './files.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { createFailureLog, LOAD_FAILURE_PATH } from './loadFailure.mjs';
 import { safeSegments } from './paths.mjs';
@@ -96,7 +95,6 @@ function pathOf(url = '/') {
  * @returns {ServiceSide}
  */
 function demoService(folder, hookPath) {
-  const files = sirv(folder, { dev: true });
   /** @param {Request} request @param {Response} response @param {string[]} segments */
   const serve = async (request, response, segments) => {
     const file = join(folder, ...segments);
@@ -117,8 +115,7 @@ function demoService(folder, hookPath) {
         );
       return;
     }
-    request.url = `/${segments.join('/')}`;
-    files(request, response, () => plain(response, 404, 'Not found'));
+    await serveFile(request, response, folder, segments, () => plain(response, 404, 'Not found'));
   };
   return {
     web(request, response) {
@@ -157,10 +154,6 @@ function demoService(folder, hookPath) {
  * @param {Set<Response>} listeners the app pages that hear the changes
  */
 function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
-  const files = sirv(folder, {
-    dev: true,
-    setHeaders: (response) => isolate(response, embedderPolicy()),
-  });
   /** @param {Request} request @param {Response} response */
   return (request, response) => {
     const rawPath = pathOf(request.url);
@@ -170,7 +163,8 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
       response.end();
       return;
     }
-    if (safeSegments(rawPath) === null) {
+    const segments = safeSegments(rawPath);
+    if (segments === null) {
       plain(response, 403, 'Forbidden: the path leads out of the served folder');
       return;
     }
@@ -195,14 +189,17 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
       response.end(failure ?? undefined);
       return;
     }
-    files(request, response, () => {
+    const absent = () => {
       const navigation = String(request.headers.accept ?? '').includes('text/html');
       if (navigation && (request.method === 'GET' || request.method === 'HEAD')) {
         sendHtml(response, page());
       } else {
         plain(response, 404, 'Not found');
       }
-    });
+    };
+    serveFile(request, response, folder, segments, absent).catch(() =>
+      plain(response, 500, 'The preview failed'),
+    );
   };
 }
 
