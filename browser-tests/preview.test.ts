@@ -270,6 +270,34 @@ test('on home, back shows the hint, a second back within a second closes the app
   expect(await route(shell)).toBe('#/login');
 });
 
+test("light or dark: ?scheme= and its control (T) switch the service page's prefers-color-scheme and the simulated bars", async () => {
+  const shell = await openShell(preview, '/?scheme=dark');
+  const darkMedia = (wanted: boolean) =>
+    shell
+      .service()
+      .waitForFunction(
+        (dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark,
+        wanted,
+      );
+  const barColor = () =>
+    shell.page.getByText('12:30').evaluate((clock) => getComputedStyle(clock).color);
+  await darkMedia(true);
+  const control = shell.page.getByRole('button', { name: 'Dark mode' });
+  expect(await control.getAttribute('aria-pressed')).toBe('true');
+  expect(await control.locator('kbd').textContent()).toBe('T');
+  expect(await barColor()).toBe('rgb(232, 234, 237)');
+
+  await control.click();
+  await darkMedia(false);
+  expect(shell.page.url()).toBe(`${preview.origin}/vendrel/#/login`);
+  expect(await barColor()).toBe('rgb(27, 27, 31)');
+
+  await shell.page.keyboard.press('t');
+  await darkMedia(true);
+  expect(shell.page.url()).toBe(`${preview.origin}/vendrel/?scheme=dark#/login`);
+  expect(shell.errors).toEqual([]);
+});
+
 test('before the app is up, the page draws the phone as the app does, and the service is told its status bar', async () => {
   const tab = await previewTab(driven.browser, preview.origin);
   await tab.goto('about:blank');

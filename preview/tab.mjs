@@ -12,6 +12,7 @@ import { request as httpRequest } from 'node:http';
 
 import { framedHeaders, isDownload, isolationOf } from './framing.mjs';
 import { watchFrameFailures } from './frameFailures.mjs';
+import { followScheme } from './scheme.mjs';
 
 /** @typedef {import('./cdp.mjs').Connection} Connection */
 /** @typedef {import('./cdp.mjs').Session} Session */
@@ -114,6 +115,7 @@ export async function openTab(options) {
   }
   await session.send('Page.enable');
   await watchFrameFailures(session, isServiceFrame, options.frameFailed);
+  followScheme(session, targetId, options.say);
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
   await session.send('Fetch.enable', {
     patterns: [

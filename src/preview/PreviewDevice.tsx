@@ -20,6 +20,7 @@ import { UI_FONT } from './look';
 import { canReloadPage, onPageReloadOffer, reloadServicePage } from './pageReload';
 import { drawPhone, type PhoneDrawing } from './phone';
 import { listenForPreviewChanges } from './previewChanges';
+import { chooseScheme } from './scheme';
 import { trafficRecord } from './traffic';
 import { TrafficPanel } from './TrafficPanel';
 import { windowStage } from './windowStage';
@@ -34,7 +35,14 @@ function setTabQuery(search: string): void {
   window.history.replaceState(window.history.state, '', `${pathname}${search}${hash}`);
 }
 
-const CONTROLS: readonly ControlName[] = ['device', 'rotate', 'reload', 'restart', 'panel'];
+const CONTROLS: readonly ControlName[] = [
+  'device',
+  'rotate',
+  'reload',
+  'restart',
+  'scheme',
+  'panel',
+];
 
 function isField(target: EventTarget | null): boolean {
   return (
@@ -77,6 +85,13 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
 
   useEffect(() => listenForPreviewChanges(window), []);
 
+  const ignoredScheme = chooseScheme(search).ignored;
+  useEffect(() => {
+    if (ignoredScheme !== null) {
+      console.warn(`?scheme=${ignoredScheme} names no scheme: pick dark or light`);
+    }
+  }, [ignoredScheme]);
+
   useEffect(() => {
     if (choice.ignored !== null) {
       console.warn(
@@ -114,9 +129,10 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
         flushSync(() => setRunning(false));
         setRunning(true);
       },
+      scheme: () => changeQuery('scheme', stage.scheme === 'dark' ? null : 'dark'),
       panel: () => setPanelOpen(!stage.panelOpen),
     };
-  }, [phone, framed, stage.orientation, stage.panelOpen]);
+  }, [phone, framed, stage.orientation, stage.panelOpen, stage.scheme]);
 
   useLayoutEffect(() => {
     const enabled: Record<ControlName, boolean> = {
@@ -124,6 +140,7 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
       rotate: framed,
       reload: running && reloadable,
       restart: running,
+      scheme: true,
       panel: true,
     };
     const undo = CONTROLS.map((control) =>
@@ -165,7 +182,9 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
           </InsetsContext.Provider>
         ) : (
           <View style={styles.closed}>
-            <Text style={styles.closedText}>Quorvel has closed.</Text>
+            <Text style={[styles.closedText, stage.scheme === 'dark' && styles.closedTextDark]}>
+              Quorvel has closed.
+            </Text>
             <button type="button" style={START_BUTTON} onClick={() => setRunning(true)}>
               Start Quorvel again
             </button>
@@ -193,4 +212,5 @@ const styles = StyleSheet.create({
   app: { flex: 1 },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   closedText: { fontSize: 18, color: '#1b1b1f' },
+  closedTextDark: { color: '#e8eaed' },
 });

@@ -99,7 +99,7 @@ describe('fitting the device into the window', () => {
   test('a desktop window shows the typical phone whole, beside the open panel', () => {
     const shape = mouse(1440, 900);
     const choice = chooseDevice('', shape);
-    const stage = stageFor(choice, deviceBars(choice, ''), shape, null);
+    const stage = stageFor(choice, deviceBars(choice, ''), shape, null, 'light');
     expect(stage.screen).toEqual({ width: 412, height: 915 });
     expect(stage.panelOpen).toBe(true);
     const drawn = (915 + 2 * BEZEL) * stage.scale;
@@ -110,19 +110,19 @@ describe('fitting the device into the window', () => {
   test('a window that is the phone: its whole width, and its height less the controls; no panel', () => {
     const shape = mouse(412, 860);
     const choice = chooseDevice('', shape);
-    const stage = stageFor(choice, deviceBars(choice, ''), shape, null);
+    const stage = stageFor(choice, deviceBars(choice, ''), shape, null, 'light');
     expect(stage).toMatchObject({
       screen: { width: 412, height: 860 - TOOLBAR_HEIGHT },
       scale: 1,
       panelOpen: false,
     });
-    expect(stageFor(choice, deviceBars(choice, ''), shape, true).panelOpen).toBe(true);
+    expect(stageFor(choice, deviceBars(choice, ''), shape, true, 'light').panelOpen).toBe(true);
   });
 
   test('the panel stays shut by itself where it would crowd the device, and the tablet turns', () => {
     const shape = mouse(800, 700);
     const choice = chooseDevice('?device=tablet&orientation=landscape', shape);
-    const stage = stageFor(choice, deviceBars(choice, ''), shape, null);
+    const stage = stageFor(choice, deviceBars(choice, ''), shape, null, 'light');
     expect(stage.panelOpen).toBe(false);
     expect(stage.screen).toEqual({ width: 1280, height: 800 });
   });

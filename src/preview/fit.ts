@@ -1,3 +1,4 @@
+import type { Scheme } from './scheme';
 import {
   DEVICE_PRESETS,
   type DeviceBars,
@@ -38,6 +39,7 @@ export interface Stage {
   /** How much the device is shrunk to fit: 1 at most, and always 1 for the window. */
   readonly scale: number;
   readonly panelOpen: boolean;
+  readonly scheme: Scheme;
 }
 
 /** The largest scale, up to 1, at which `size` fits into `area`. */
@@ -60,9 +62,16 @@ export function stageFor(
   bars: DeviceBars,
   shape: WindowShape,
   panelOpen: boolean | null,
+  scheme: Scheme,
 ): Stage {
   const open = panelOpen ?? hasRoomForPanel(choice.device, shape);
-  const base = { device: choice.device, orientation: choice.orientation, bars, panelOpen: open };
+  const base = {
+    device: choice.device,
+    orientation: choice.orientation,
+    bars,
+    panelOpen: open,
+    scheme,
+  };
   if (choice.device === 'window') {
     return {
       ...base,

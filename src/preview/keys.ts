@@ -1,5 +1,5 @@
 /** The preview's controls that a key works, besides Escape for back. */
-export type ControlName = 'device' | 'rotate' | 'reload' | 'restart' | 'panel';
+export type ControlName = 'device' | 'rotate' | 'reload' | 'restart' | 'scheme' | 'panel';
 
 /** Each control's key, as its button shows it. */
 export const CONTROL_KEYS: Readonly<Record<ControlName, string>> = {
@@ -7,6 +7,7 @@ export const CONTROL_KEYS: Readonly<Record<ControlName, string>> = {
   rotate: 'O',
   reload: 'R',
   restart: '⇧R',
+  scheme: 'T',
   panel: 'P',
 };
 
@@ -35,6 +36,8 @@ export function controlForKey(press: KeyPress, inField: boolean): ControlName | 
       return 'reload';
     case 'R':
       return 'restart';
+    case 't':
+      return 'scheme';
     case 'p':
       return 'panel';
     default:

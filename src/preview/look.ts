@@ -5,6 +5,8 @@
  */
 export const DEVICE_COLOR = '#101214';
 export const SCREEN_COLOR = '#ffffff';
+/** The screen behind the app in the dark scheme, as Android's dark theme has it. */
+export const DARK_SCREEN_COLOR = '#121212';
 /** Behind a simulated device, and the preview's own controls. */
 export const STAGE_COLOR = '#2a2d33';
 export const CONTROL_COLOR = '#e8eaed';
@@ -30,6 +32,8 @@ export const MONO_FONT = `"${BUNDLED_CJK_FAMILY}", ui-monospace, "Cascadia Mono"
 export const STATUS_BAR = {
   texts: ['12:30', '▾ ▮'],
   color: '#1b1b1f',
+  /** Light icons over a dark page. */
+  darkColor: '#e8eaed',
   fontFamily: 'system-ui, sans-serif',
   fontSize: 12,
   fontWeight: '600',

@@ -3,6 +3,7 @@ import { BEZEL, PANEL_WIDTH, TOOLBAR_HEIGHT, type Stage } from './fit';
 import { CONTROL_KEYS, type ControlName } from './keys';
 import {
   BACK_BUTTON,
+  DARK_SCREEN_COLOR,
   DEVICE_COLOR,
   PREVIEW_CSS,
   SCREEN_COLOR,
@@ -16,6 +17,7 @@ export interface PhoneControls {
   readonly rotate: HTMLButtonElement;
   readonly reload: HTMLButtonElement;
   readonly restart: HTMLButtonElement;
+  readonly scheme: HTMLButtonElement;
   readonly panel: HTMLButtonElement;
 }
 
@@ -46,6 +48,7 @@ const CONTROL_LABELS: Readonly<Record<Exclude<ControlName, 'device'>, [string, s
   rotate: ['⟳', 'Rotate'],
   reload: ['↻ Page', 'Reload the page'],
   restart: ['↻ App', 'Restart the app'],
+  scheme: ['◐ Dark', 'Dark mode'],
   panel: ['Bridge', 'Bridge panel'],
 };
 
@@ -200,6 +203,7 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     rotate: controlButton(document, 'rotate'),
     reload: controlButton(document, 'reload'),
     restart: controlButton(document, 'restart'),
+    scheme: controlButton(document, 'scheme'),
     panel: controlButton(document, 'panel'),
   };
   const size = element(document, 'span', { opacity: '0.75', whiteSpace: 'nowrap' });
@@ -221,6 +225,7 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     controls.rotate,
     controls.reload,
     controls.restart,
+    controls.scheme,
     element(document, 'span', { flex: '1' }),
     controls.panel,
   );
@@ -282,6 +287,10 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
       ? `Rotate (${CONTROL_KEYS.rotate})`
       : 'Turn the window to rotate';
     controls.panel.setAttribute('aria-pressed', String(next.panelOpen));
+    const dark = next.scheme === 'dark';
+    controls.scheme.setAttribute('aria-pressed', String(dark));
+    statusBar.style.color = dark ? STATUS_BAR.darkColor : STATUS_BAR.color;
+    screen.style.background = dark ? DARK_SCREEN_COLOR : SCREEN_COLOR;
   };
   show(stage);
   const connectBackButton = (onBack: () => void, enabled: boolean) => {

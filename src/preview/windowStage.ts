@@ -1,5 +1,6 @@
 import { chooseDevice, deviceBars, type DeviceChoice, type WindowShape } from './devices';
 import { stageFor, type Stage } from './fit';
+import { chooseScheme } from './scheme';
 
 export function windowShape(target: Window): WindowShape {
   return {
@@ -17,5 +18,7 @@ export function windowStage(
 ): { readonly choice: DeviceChoice; readonly stage: Stage } {
   const shape = windowShape(target);
   const choice = chooseDevice(search, shape);
-  return { choice, stage: stageFor(choice, deviceBars(choice, search), shape, panelOpen) };
+  const { scheme } = chooseScheme(search);
+  const bars = deviceBars(choice, search);
+  return { choice, stage: stageFor(choice, bars, shape, panelOpen, scheme) };
 }
