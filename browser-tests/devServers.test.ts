@@ -138,10 +138,14 @@ test("Vite over https with basic-ssl: the certificate's problem is named, it is 
         said,
       );
       expect(command?.[1]).toBe(served);
-      // Untrusted, the service's page does not load in the frame.
+      // Untrusted, the service's page does not load in the frame: the
+      // phone's failure view shows, and the terminal names the certificate.
       const tab = await previewTab(driven.browser, untrusted.origin);
-      await tab.waitForTimeout(1000);
+      await tab.getByText('The service cannot be reached.').waitFor();
       expect(tab.mainFrame().childFrames()[0]?.url()).not.toMatch(/^https:\/\/localhost/);
+      expect(untrusted.output()).toContain(
+        `The service's page ${served}/vendrel/#/login cannot be reached: its certificate is refused (net::ERR_CERT_AUTHORITY_INVALID)`,
+      );
       return ['--trust-certificate', command?.[2] ?? ''];
     } finally {
       await untrusted.stop();

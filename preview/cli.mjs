@@ -177,7 +177,8 @@ async function rebuild() {
   try {
     if (await ensureWebExport(root, appFolder)) {
       await open.refresh();
-      open.tell('reload');
+      if (tab) await tab.reload();
+      else open.tell('reload');
       console.log(`Rebuilt the app side in ${took(since)}: the app reloads`);
     }
   } catch (error) {
@@ -217,7 +218,8 @@ if (interactive) {
   process.stdin.setEncoding('utf8');
   process.stdin.on('data', (/** @type {string} */ key) => {
     if (key === 'r') {
-      open.tell('reloadPage');
+      if (tab) void tab.reload();
+      else open.tell('reloadPage');
       console.log("Reloading the service's page");
     } else if (key === 'o') {
       if (tab && !tab.inspect) void tab.bringToFront();

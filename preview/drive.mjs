@@ -23,6 +23,8 @@ import { printable } from './terminal.mjs';
  * @property {string | null} inspect when the preview started a headless browser, its DevTools address
  * @property {Promise<void>} closed settles when the tab or the browser goes
  * @property {() => Promise<void>} bringToFront shows the tab, in front of the browser's others
+ * @property {() => Promise<void>} reload loads the tab again at its address: the app
+ *   starts again at the service's page and route that the address mirrors
  * @property {() => Promise<void>} close closes the tab, and the browser when the preview started it
  */
 
@@ -77,6 +79,7 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     inspect,
     closed: tab.closed,
     bringToFront: tab.bringToFront,
+    reload: tab.reload,
     close: async () => {
       if (started) {
         connection.close();

@@ -3,35 +3,61 @@
 // the driven tab's DevTools session sees them: the network error of the
 // document's request (`Network.loadingFailed`), then the frame committing
 // the browser's own error page for that address (`Page.frameNavigated` with
-// `unreachableUrl`). A navigation that was cancelled (ERR_ABORTED) commits no
-// error page, so it is not one.
+// `unreachableUrl`). A certificate the preview refused cancels the request
+// instead (ERR_ABORTED, no error page), so that one counts at its failure.
+// Any other cancelled navigation (back, or a newer one) is no failure.
 import { failureCause } from './loadFailure.mjs';
 
 /** @typedef {import('./cdp.mjs').Session} Session */
 
 /**
- * Calls `failed` with each address the service frame could not load and the
- * cause in words. Needs the Page domain enabled; enables the Network domain
- * without keeping bodies.
+ * What the app's page is called in its own world once a failure is known
+ * (`FAILURE_NUDGE` in src/preview/serviceFrame.ts): it then asks the
+ * preview's server what failed. No page of the service can reach it.
+ */
+const FAILURE_NUDGE = 'globalThis.__quorvelLoadFailed?.()';
+
+/**
+ * Calls `fail` with each address the service frame could not load and the
+ * cause in words, then has the app's page ask for it. Needs the Page and
+ * Security domains enabled; enables the Network domain without keeping bodies.
  * @param {Session} session
  * @param {(frameId: string) => boolean} isServiceFrame
- * @param {(url: string, cause: string) => void} failed
+ * @param {(url: string, cause: string) => void} fail
  */
-export async function watchFrameFailures(session, isServiceFrame, failed) {
-  /** @type {Map<string, string>} the frame of each of the service frame's document requests */
+export async function watchFrameFailures(session, isServiceFrame, fail) {
+  /** @param {string} url @param {string} cause */
+  const failed = (url, cause) => {
+    fail(url, cause);
+    // The tab's own frame's main world: the app's page.
+    session.send('Runtime.evaluate', { expression: FAILURE_NUDGE }).catch(() => undefined);
+  };
+  /** @type {Map<string, { frameId: string, url: string, address: string }>} the service frame's document requests */
   const documents = new Map();
   /** @type {Map<string, string>} the last network error of each frame's document */
   const errors = new Map();
-  session.on('Network.requestWillBeSent', ({ requestId, type, frameId }) => {
+  /** @type {Map<string, string>} the certificate errors of addresses (without fragment), as the browser names them */
+  const certificates = new Map();
+  // Its address may carry the fragment, which a request's does not.
+  session.on('Security.certificateError', ({ requestURL, errorType }) =>
+    certificates.set(requestURL.replace(/#.*/s, ''), errorType),
+  );
+  session.on('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
     if (type === 'Document' && frameId !== undefined && isServiceFrame(frameId)) {
-      documents.set(requestId, frameId);
+      const address = `${request.url}${request.urlFragment ?? ''}`;
+      documents.set(requestId, { frameId, url: request.url, address });
     }
   });
   session.on('Network.loadingFinished', ({ requestId }) => documents.delete(requestId));
   session.on('Network.loadingFailed', ({ requestId, errorText }) => {
-    const frameId = documents.get(requestId);
+    const request = documents.get(requestId);
     documents.delete(requestId);
-    if (frameId !== undefined) errors.set(frameId, errorText);
+    if (request === undefined) return;
+    const refused = certificates.get(request.url);
+    certificates.delete(request.url);
+    if (refused !== undefined && errorText === 'net::ERR_ABORTED') {
+      failed(request.address, failureCause(`net::${refused}`));
+    } else errors.set(request.frameId, errorText);
   });
   session.on('Page.frameNavigated', ({ frame }) => {
     const url = frame.unreachableUrl;

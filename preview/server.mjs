@@ -29,8 +29,10 @@ const SERVICE_PREFIX = '/vendrel/';
 
 /**
  * Where the app's page hears what the preview asks of it (server-sent
- * events): "reload" after the app side was built again, "reloadPage" for
- * the terminal's reload key.
+ * events) when it runs in any browser: "reload" after the app side was built
+ * again, "reloadPage" for the terminal's reload key. A driven tab is
+ * reloaded through DevTools instead, and told so with a 204, after which the
+ * page asks no more.
  */
 const CHANGES_PATH = '/__quorvel/changes';
 
@@ -151,7 +153,7 @@ function demoService(folder, hookPath) {
  * @param {() => string} appOrigin
  * @param {() => string | null} embedderPolicy
  * @param {import('./loadFailure.mjs').FailureLog} failures
- * @param {Set<Response>} listeners the app pages that hear the changes
+ * @param {Set<Response> | null} listeners the app pages that hear the changes; null in a driven tab
  */
 function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
   /** @param {Request} request @param {Response} response */
@@ -174,10 +176,16 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
       return;
     }
     if (rawPath === CHANGES_PATH) {
+      if (listeners === null) {
+        response.writeHead(204, { 'cache-control': 'no-store' });
+        response.end();
+        return;
+      }
+      const heard = listeners;
       response.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
       response.write(': the preview\n\n');
-      listeners.add(response);
-      response.once('close', () => listeners.delete(response));
+      heard.add(response);
+      response.once('close', () => heard.delete(response));
       return;
     }
     if (rawPath === LOAD_FAILURE_PATH) {
@@ -272,7 +280,8 @@ export function drivenAppOrigin(serviceOrigin, port) {
  *   loads, which the app's page asks for
  * @property {() => Promise<void>} refresh reads the app's page again, after a new build
  * @property {(change: 'reload' | 'reloadPage') => void} tell asks every open app page
- *   to reload itself, or its service's page
+ *   to reload itself, or its service's page (for any browser; a driven tab is reloaded
+ *   through DevTools)
  * @property {() => Promise<void>} close
  */
 
@@ -352,7 +361,7 @@ export async function startPreview({
       () => origin,
       () => embedderPolicy,
       failures,
-      listeners,
+      driven ? null : listeners,
     ),
   );
 

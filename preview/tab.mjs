@@ -48,6 +48,7 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  * @typedef {object} Tab
  * @property {Promise<void>} closed settles when the tab or the browser goes
  * @property {() => Promise<void>} bringToFront
+ * @property {() => Promise<void>} reload loads the tab again, at the address it shows
  * @property {() => Promise<void>} close
  */
 
@@ -137,6 +138,7 @@ export async function openTab(options) {
   return {
     closed,
     bringToFront: () => session.send('Page.bringToFront').then(() => undefined),
+    reload,
     close: () =>
       connection.browser
         .send('Target.closeTarget', { targetId })

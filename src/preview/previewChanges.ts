@@ -8,10 +8,12 @@ import { reloadServicePage } from './pageReload';
 const CHANGES_PATH = '/__quorvel/changes';
 
 /**
- * Hears the preview's server: after a change in `src/` the app side was
- * built again, and the page reloads (the tab's address mirrors the service's
- * page and route, so the app starts there again); the terminal's reload key
- * loads the service's page again. The returned function stops listening.
+ * Hears the preview's server, in any browser: after a change in `src/` the
+ * app side was built again, and the page reloads (the tab's address mirrors
+ * the service's page and route, so the app starts there again); the
+ * terminal's reload key loads the service's page again. A tab the preview
+ * drives is reloaded through DevTools, and the server's 204 ends this
+ * there. The returned function stops listening.
  */
 export function listenForPreviewChanges(window: Window): () => void {
   const changes = new EventSource(CHANGES_PATH);

@@ -46,6 +46,16 @@ export const HELLO_GRACE_MS = 500;
  */
 const LOAD_FAILURE_PATH = '/__quorvel/load-failure';
 
+/**
+ * What a tab the preview drives calls in the app page's own world when it
+ * saw the frame's load fail (preview/frameFailures.mjs): a request that
+ * fails on a refused certificate leaves the frame without a load of its own.
+ * It carries nothing; the failure itself comes from the server.
+ */
+const FAILURE_NUDGE = '__quorvelLoadFailed';
+
+type NudgeHolder = Record<typeof FAILURE_NUDGE, (() => void) | undefined>;
+
 const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
 
 /**
@@ -93,6 +103,8 @@ export class ServiceFrame {
   /** A claim that answered while `heard` was there; `heard` has been asked again. */
   private challenger: Link | null = null;
   private helloSinceLeaving = false;
+  /** The frame element whose failure the app was told, until a bridge is heard. */
+  private failureTold: HTMLIFrameElement | null = null;
   private address: string;
   private listener: FrameListener = () => undefined;
   private readonly evaluations = new PendingEvaluations();
@@ -106,6 +118,7 @@ export class ServiceFrame {
     this.address = address;
     this.element = this.newElement();
     window.addEventListener('message', this.onHello);
+    (window as unknown as NudgeHolder)[FAILURE_NUDGE] = this.onFailureNudge;
   }
 
   /** The frame element, to be put in the page; a replacement takes its place in the document. */
@@ -134,6 +147,8 @@ export class ServiceFrame {
 
   close(): void {
     this.window.removeEventListener('message', this.onHello);
+    const holder = this.window as unknown as NudgeHolder;
+    if (holder[FAILURE_NUDGE] === this.onFailureNudge) delete holder[FAILURE_NUDGE];
     this.forgetLinks('the page was closed');
     this.element.remove();
   }
@@ -221,6 +236,7 @@ export class ServiceFrame {
     for (const stale of this.claims.slice(0, at)) stale.port.close();
     this.claims = this.claims.slice(at + 1);
     this.heard = link;
+    this.failureTold = null;
     this.address = link.url;
     this.listener({ kind: 'started', url: link.url });
     for (const message of link.held.splice(0)) this.tell(message);
@@ -239,6 +255,10 @@ export class ServiceFrame {
     setTimeout(() => void this.explainPageWithoutBridge(loaded), HELLO_GRACE_MS);
   };
 
+  private readonly onFailureNudge = (): void => {
+    void this.explainPageWithoutBridge(this.element);
+  };
+
   /**
    * A page without a bridge is the browser's own error page when the preview
    * saw the frame's load fail; else a page that cannot have the bridge.
@@ -248,11 +268,13 @@ export class ServiceFrame {
       loaded === this.element &&
       loaded.isConnected &&
       this.heard === null &&
-      !this.helloSinceLeaving;
+      !this.helloSinceLeaving &&
+      this.failureTold !== loaded;
     if (!unheard()) return;
     const failure = await this.lastLoadFailure();
     if (!unheard()) return;
     if (failure !== null) {
+      this.failureTold = loaded;
       this.address = failure.url;
       this.listener({ kind: 'failed', url: failure.url, cause: failure.cause });
       return;
