@@ -8,6 +8,7 @@ import {
   type PortMessage,
 } from '../bridge/messages';
 import { PendingEvaluations } from '../bridge/evaluations';
+import { FRAME_ATTRIBUTES } from './frameAttributes';
 
 /** What the bridge of the frame's document says that the app acts on. */
 export type HeardMessage = Exclude<
@@ -33,27 +34,6 @@ interface Link {
 
 /** How long after its frame's load a page's hello may still come. */
 export const HELLO_GRACE_MS = 500;
-
-const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
-
-/**
- * What the service's documents may do in the frame: all that a page in the
- * phone's web view may, but take the tab away from the app (`top.location`,
- * `target=_top`), which on the phone has no counterpart.
- */
-const SANDBOX = [
-  'allow-scripts',
-  'allow-same-origin',
-  'allow-forms',
-  'allow-modals',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-downloads',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-  'allow-storage-access-by-user-activation',
-].join(' ');
 
 /**
  * The service's frame in the browser preview, and the bridge of the document
@@ -85,14 +65,16 @@ export class ServiceFrame {
   private listener: FrameListener = () => undefined;
   private readonly evaluations = new PendingEvaluations();
 
+  /** `started`: the frame the preview wrote into the app's page, already loading `address`. */
   constructor(
     private readonly window: Window,
     address: string,
     private readonly serviceOrigin: string,
     private readonly key: string,
+    started: HTMLIFrameElement | null = null,
   ) {
     this.address = address;
-    this.element = this.newElement();
+    this.element = started === null ? this.newElement() : this.adopt(started);
     window.addEventListener('message', this.onHello);
   }
 
@@ -128,13 +110,12 @@ export class ServiceFrame {
 
   private newElement(): HTMLIFrameElement {
     const element = this.window.document.createElement('iframe');
-    element.title = 'Service';
-    element.setAttribute('style', FRAME_STYLE);
-    element.setAttribute('sandbox', SANDBOX);
-    // The service's page is cross-origin isolated here when the preview's
-    // page is, and reaches this machine's servers as its own page would.
-    element.allow = 'cross-origin-isolated; local-network-access; local-network; loopback-network';
+    for (const [name, value] of Object.entries(FRAME_ATTRIBUTES)) element.setAttribute(name, value);
     element.src = this.address;
+    return this.adopt(element);
+  }
+
+  private adopt(element: HTMLIFrameElement): HTMLIFrameElement {
     element.addEventListener('load', this.onFrameLoad);
     this.helloSinceLeaving = false;
     return element;
