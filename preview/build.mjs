@@ -34,6 +34,13 @@ const START_ENTRY = 'src/preview/earlyStart.ts';
 const BUNDLE_FOLDER = '_expo/static/js/web';
 
 /**
+ * The module the driven tab writes the service's frame into the app's page
+ * with (`writtenFrame`), built for Node into the export beside the page.
+ */
+const WRITTEN_FRAME_ENTRY = 'src/preview/writtenFrame.ts';
+export const WRITTEN_FRAME_MODULE = '_quorvel/writtenFrame.mjs';
+
+/**
  * @param {string} html
  * @param {string} mark what must be in `html` exactly once
  * @param {string} value what takes its place
@@ -60,7 +67,8 @@ function fontFaces(root) {
  * Finishes the exported page of the app: its start script, compiled from the
  * app's own modules, goes in first, and the bundle, which the export loads at
  * the end of the page, is named instead for the start script to load later;
- * the font of its Chinese texts goes into its style sheet.
+ * the font of its Chinese texts goes into its style sheet; and the module
+ * that writes the service's frame into the page is built beside it.
  * @param {string} root the project folder
  * @param {string} folder a fresh web export
  */
@@ -87,6 +95,15 @@ function finishAppPage(root, folder) {
   html = fill(html, '%QUORVEL_START%', start.trim());
   html = fill(html, '%QUORVEL_FONT_FACES%', fontFaces(root));
   writeFileSync(page, html);
+  buildSync({
+    absWorkingDir: root,
+    entryPoints: [WRITTEN_FRAME_ENTRY],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    outfile: join(folder, WRITTEN_FRAME_MODULE),
+  });
 }
 
 /** @param {string} path @returns {number} the newest modification time below `path` */

@@ -2,6 +2,7 @@
 // The browser the preview drives: one it starts (in a window when there is a
 // display, headless otherwise), or a running Chromium's DevTools endpoint
 // that it attaches to; in either, the app in a tab of its own.
+import { WRITTEN_FRAME_MODULE } from './build.mjs';
 import { connectCdp } from './cdp.mjs';
 import { probeCertificate, untrustedMessage } from './certificate.mjs';
 import { startChromium } from './chromium.js';
@@ -17,6 +18,9 @@ import { printable } from './terminal.mjs';
  * @property {string | null} trustedFingerprint the service certificate's that the developer trusts
  * @property {(line: string) => void} say
  */
+
+/** @typedef {import('./tab.mjs').Where} Where */
+/** @typedef {import('./tab.mjs').WrittenFrame} WrittenFrame */
 
 /**
  * @typedef {object} Driven
@@ -58,13 +62,21 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     told = true;
     return false;
   };
+  /** @type {unknown} */
+  const built = await import(new URL(`../dist/${WRITTEN_FRAME_MODULE}`, import.meta.url).href);
+  const { writtenFrame } =
+    /** @type {{ writtenFrame: (tab: Where, serviceOrigin: string) => WrittenFrame | null }} */ (
+      built
+    );
   const tab = await openTab({
     connection,
     appOrigin: preview.origin,
     appPath,
     serviceOrigin,
     bridge: preview.bridge,
-    appServerPort: servedAsIs(preview.origin) ? null : appPort,
+    appServerPort: appPort,
+    appFilesFromServer: !servedAsIs(preview.origin),
+    writtenFrame: (where) => writtenFrame(where, serviceOrigin),
     isolation: preview.isolation,
     trusts,
     say,

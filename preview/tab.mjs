@@ -8,10 +8,15 @@
 // The app's page is put on the service's site (its scheme and host, the
 // preview's port), so the frame stays in the tab's process, where this
 // session sees it, and the service's SameSite cookies go with its requests.
-import { request as httpRequest } from 'node:http';
+// The tab's requests for the app's page are answered from the preview's
+// server with the service's frame written into the page's first bytes, so
+// that the frame starts loading as the browser parses them; and the
+// service's entry page is asked for meanwhile (`prefetch.mjs`).
+import { Agent, request as httpRequest } from 'node:http';
 
 import { framedHeaders, isDownload, isolationOf } from './framing.mjs';
 import { watchFrameFailures } from './frameFailures.mjs';
+import { startPrefetch } from './prefetch.mjs';
 import { followScheme } from './scheme.mjs';
 
 /** @typedef {import('./cdp.mjs').Connection} Connection */
@@ -25,6 +30,9 @@ import { followScheme } from './scheme.mjs';
  */
 const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
 
+/** @typedef {{ pathname: string, search: string }} Where the app's page, as its request says */
+/** @typedef {{ address: string, html: string }} WrittenFrame the service's frame, and its HTML */
+
 /**
  * @typedef {object} TabOptions
  * @property {Connection} connection
@@ -32,8 +40,11 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  * @property {string} appPath where the tab opens
  * @property {string} serviceOrigin
  * @property {string} bridge the bridge script, added to every document of the tab
- * @property {number | null} appServerPort when the tab's app origin is not the
- *   server's own address, the port of 127.0.0.1 whose answers the tab gets
+ * @property {number} appServerPort the port of 127.0.0.1 where the app's server answers
+ * @property {boolean} appFilesFromServer whether the tab's app origin is not the server's
+ *   own address, so that all its requests for it are answered from the server
+ * @property {(tab: Where) => WrittenFrame | null} writtenFrame the service's frame for the
+ *   app's page at that address (`src/preview/writtenFrame.ts`)
  * @property {{ current: string | null, set(policy: string): void }} isolation the
  *   app page's embedder policy, once the service's page asks to be isolated
  * @property {(url: string) => Promise<boolean>} trusts whether a certificate error of
@@ -42,6 +53,18 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  * @property {(line: string) => void} log one of the app's log lines
  * @property {(url: string, cause: string) => void} frameFailed a document of the
  *   service's frame could not be loaded at all, for `cause` (in words)
+ */
+
+/** Where the app's page takes the service's frame that the preview writes into it. */
+const FRAME_MARK = '<!--%QUORVEL_FRAME%-->';
+
+/**
+ * What `onPaused` needs of the tab besides the paused request.
+ * @typedef {object} PausedIn
+ * @property {boolean} top whether the request is the tab's own document
+ * @property {boolean} serviceFrame whether the request is the service frame's own document
+ * @property {() => Promise<void>} reload
+ * @property {{ current: import('./prefetch.mjs').Prefetch | null }} prefetch the entry page's, if asked for
  */
 
 /**
@@ -82,15 +105,21 @@ export async function openTab(options) {
   session.on('Page.frameDetached', ({ frameId }) => parents.delete(frameId));
   const isServiceFrame = (/** @type {string} */ frameId) => parents.get(frameId) === targetId;
 
+  /** @type {PausedIn['prefetch']} */
+  const prefetch = { current: null };
   session.on('Fetch.requestPaused', (paused) => {
-    onPaused(options, session, paused, isServiceFrame(paused.frameId), reload).catch(
-      (/** @type {unknown} */ error) => {
-        options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
-        session
-          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
-          .catch(() => undefined);
-      },
-    );
+    const where = {
+      top: paused.frameId === targetId,
+      serviceFrame: isServiceFrame(paused.frameId),
+      reload,
+      prefetch,
+    };
+    onPaused(options, session, paused, where).catch((/** @type {unknown} */ error) => {
+      options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
+      session
+        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+        .catch(() => undefined);
+    });
   });
   session.on('Security.certificateError', ({ eventId, requestURL }) => {
     void options.trusts(requestURL).then((trusted) =>
@@ -118,17 +147,20 @@ export async function openTab(options) {
   await watchFrameFailures(session, isServiceFrame, options.frameFailed);
   followScheme(session, targetId, options.say);
   await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
+  // Documents pause before they are asked for: the app's page is answered
+  // from its server, and the service frame's entry page from its prefetch;
+  // the others go on to pause again with their answer.
   await session.send('Fetch.enable', {
     patterns: [
-      ...(options.appServerPort === null
-        ? []
-        : [
+      ...(options.appFilesFromServer
+        ? [
             {
               urlPattern: `${options.appOrigin}/*`,
               requestStage: /** @type {const} */ ('Request'),
             },
-          ]),
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+          ]
+        : []),
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     ],
   });
   await session.send('Security.enable');
@@ -151,17 +183,31 @@ export async function openTab(options) {
  * @param {TabOptions} options
  * @param {Session} session
  * @param {Paused} paused
- * @param {boolean} serviceFrame whether the request is the service frame's own document
- * @param {() => Promise<void>} reload
+ * @param {PausedIn} where
  */
-async function onPaused(options, session, paused, serviceFrame, reload) {
-  const { requestId } = paused;
+async function onPaused(options, session, paused, where) {
+  const { requestId, request } = paused;
   if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) {
-    await answerFromAppServer(options, session, paused);
+    const url = new URL(request.url);
+    if (url.origin === options.appOrigin && (where.top || options.appFilesFromServer)) {
+      if (where.top) where.prefetch.current = prefetchEntry(options, session, paused);
+      await answerFromAppServer(options, session, paused, where.top);
+      return;
+    }
+    if (paused.resourceType !== 'Document') {
+      await session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const held = where.prefetch.current;
+    where.prefetch.current = null;
+    const prefetched = where.serviceFrame ? await held?.take(request) : null;
+    const handed = prefetched ? handedOn(options, prefetched) : null;
+    if (handed) await session.send('Fetch.fulfillRequest', { requestId, ...handed });
+    else await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
     return;
   }
   const headers = paused.responseHeaders ?? [];
-  if (!serviceFrame || paused.responseErrorReason !== undefined || isDownload(headers)) {
+  if (!where.serviceFrame || paused.responseErrorReason !== undefined || isDownload(headers)) {
     await session.send('Fetch.continueResponse', { requestId });
     return;
   }
@@ -174,7 +220,7 @@ async function onPaused(options, session, paused, serviceFrame, reload) {
       `The service's page asks to be cross-origin isolated (${wanted}): the preview's page is now too, and the tab starts again.`,
     );
     await session.send('Fetch.continueResponse', { requestId });
-    await reload();
+    await where.reload();
     return;
   }
   const framed = framedHeaders(headers, { isolated: options.isolation.current !== null });
@@ -204,28 +250,86 @@ async function onPaused(options, session, paused, serviceFrame, reload) {
   });
 }
 
+/** The connections to the app's server, kept open from one of the tab's requests to the next. */
+const APP_SERVER_AGENT = new Agent({ keepAlive: true });
+
+/** Headers of an answer that describe its connection, not the answer. */
+const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding'];
+
+/**
+ * Asks the service for the entry page of the app's page that the tab asks
+ * for, where the page is one the preview writes the frame into.
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Paused} paused the tab's request for the app's page
+ */
+function prefetchEntry(options, session, paused) {
+  const { pathname, search } = new URL(paused.request.url);
+  const frame = options.writtenFrame({ pathname, search });
+  if (frame === null) return null;
+  const entry = new URL(frame.address);
+  entry.hash = '';
+  return startPrefetch({
+    url: entry.href,
+    browserHeaders: paused.request.headers,
+    referrer: `${options.appOrigin}/`,
+    cookies: async (url) => {
+      const { cookies } = await session.send('Network.getCookies', { urls: [url] });
+      return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
+    },
+    limit: HELD_DOCUMENT_LIMIT,
+  });
+}
+
+/**
+ * What the frame's request for the entry page is answered with from its
+ * prefetch: the document as the response stage would hand it on. Null for
+ * an answer that needs the browser's own request (a redirect, an error, a
+ * download, a coded body, a first request to be isolated).
+ * @param {TabOptions} options
+ * @param {import('./prefetch.mjs').Prefetched} prefetched
+ */
+function handedOn(options, prefetched) {
+  const { status, statusText, headers, body } = prefetched;
+  const coded = headers.some(
+    (header) =>
+      header.name.toLowerCase() === 'content-encoding' &&
+      header.value.trim().toLowerCase() !== 'identity',
+  );
+  if (status < 200 || status > 299 || coded || isDownload(headers)) return null;
+  if (isolationOf(headers) !== null && options.isolation.current === null) return null;
+  const framed = framedHeaders(headers, { isolated: options.isolation.current !== null });
+  return {
+    responseCode: status,
+    ...(statusText ? { responsePhrase: statusText } : {}),
+    responseHeaders: (framed ?? headers).filter(
+      (header) => !HOP_HEADERS.includes(header.name.toLowerCase()),
+    ),
+    body: body.toString('base64'),
+  };
+}
+
 /**
  * Answers a request of the tab for the app's origin with what the preview's
- * server answers, when that origin is not the server's own address (an
- * https service's, say).
+ * server answers: the app's page, with the service's frame written into it
+ * (`top`), and, where the app's origin is not the server's own address (an
+ * https service's, say), every other request too.
  * @param {TabOptions} options
  * @param {Session} session
  * @param {Paused} paused
+ * @param {boolean} top whether the request is the tab's own document
  */
-async function answerFromAppServer(options, session, paused) {
+async function answerFromAppServer(options, session, paused, top) {
   const { requestId, request } = paused;
   const url = new URL(request.url);
   const port = options.appServerPort;
-  if (port === null || url.origin !== options.appOrigin) {
-    await session.send('Fetch.continueRequest', { requestId });
-    return;
-  }
   /** @type {{ status: number, headers: Header[], body: Buffer }} */
   const answer = await new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       {
         host: '127.0.0.1',
         port,
+        agent: APP_SERVER_AGENT,
         method: request.method,
         path: `${url.pathname}${url.search}`,
         headers: { ...request.headers, host: url.host },
@@ -249,14 +353,19 @@ async function answerFromAppServer(options, session, paused) {
     outgoing.on('error', reject);
     outgoing.end();
   });
+  const frame = top ? options.writtenFrame({ pathname: url.pathname, search: url.search }) : null;
+  const page = answer.body.toString('utf8');
+  const written =
+    frame !== null && answer.status === 200 && page.split(FRAME_MARK).length === 2
+      ? Buffer.from(page.replace(FRAME_MARK, frame.html))
+      : answer.body;
   await session.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: answer.status,
     responseHeaders: answer.headers.filter(
-      (header) =>
-        !['connection', 'keep-alive', 'transfer-encoding'].includes(header.name.toLowerCase()),
+      (header) => ![...HOP_HEADERS, 'content-length'].includes(header.name.toLowerCase()),
     ),
-    body: answer.body.toString('base64'),
+    body: written.toString('base64'),
   });
 }
 

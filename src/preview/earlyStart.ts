@@ -2,12 +2,14 @@ import { previewBridgeKey } from './bridgeKey';
 import { previewServiceOrigin, serviceAddress } from './serviceAddress';
 import { insetText } from '../bridge/insetText';
 import { offerEarlyStart, type EarlyAnswer } from './handover';
+import { WRITTEN_FRAME_ID } from './frameAttributes';
 import { drawPhone } from './phone';
 import { ServiceFrame, type FrameEvent } from './serviceFrame';
 import { windowStage } from './windowStage';
 
 // The app's page runs this first, built into it: it starts the service's
-// frame at once, draws the phone around it, and loads the app's bundle only
+// frame at once (or takes the one the preview wrote before it into the
+// page, which is already loading), draws the phone around it, and loads the app's bundle only
 // once the service's first page has loaded (or a second has passed), so that
 // the two do not share the start. Until the app takes the frame over, what
 // the frame tells is kept for the app, and the first "BarTop" is answered by
@@ -25,13 +27,27 @@ function loadBundle(): void {
   document.body.append(script);
 }
 
+/**
+ * The frame the preview wrote into the page, already loading the service's
+ * page, when it loads the address this tab starts at; otherwise it goes.
+ */
+function writtenFrame(address: string): HTMLIFrameElement | null {
+  const written = document.getElementById(WRITTEN_FRAME_ID);
+  if (!(written instanceof HTMLIFrameElement)) return null;
+  if (written.getAttribute('src') === address) return written;
+  written.remove();
+  return null;
+}
+
 /** Starts the service's frame in the phone's drawing, and offers both to the app. */
 function startFrame(): HTMLElement {
+  const address = serviceAddress();
   const frame = new ServiceFrame(
     window,
-    serviceAddress(),
+    address,
     previewServiceOrigin(),
     previewBridgeKey(),
+    writtenFrame(address),
   );
   const events: FrameEvent[] = [];
   const { stage } = windowStage(window, window.location.search, null);
@@ -46,8 +62,11 @@ function startFrame(): HTMLElement {
     answer = { event, result };
   });
   const phone = drawPhone(document, stage);
-  phone.screen.append(frame.frame);
   document.body.prepend(phone.root);
+  // Moved, not removed and put back, a frame keeps loading its page.
+  if (frame.frame.isConnected && phone.screen.moveBefore)
+    phone.screen.moveBefore(frame.frame, null);
+  else phone.screen.append(frame.frame);
   offerEarlyStart({ frame, takeEvents: () => events.splice(0), answer: () => answer, phone });
   return phone.root;
 }

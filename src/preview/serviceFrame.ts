@@ -10,6 +10,7 @@ import {
   type PortMessage,
 } from '../bridge/messages';
 import { PendingEvaluations } from '../bridge/evaluations';
+import { FRAME_ATTRIBUTES } from './frameAttributes';
 
 /** What the bridge of the frame's document says that the app acts on. */
 export type HeardMessage = Exclude<
@@ -56,27 +57,6 @@ const FAILURE_NUDGE = '__quorvelLoadFailed';
 
 type NudgeHolder = Record<typeof FAILURE_NUDGE, (() => void) | undefined>;
 
-const FRAME_STYLE = 'border:0;width:100%;height:100%;flex:1;display:block';
-
-/**
- * What the service's documents may do in the frame: all that a page in the
- * phone's web view may, but take the tab away from the app (`top.location`,
- * `target=_top`), which on the phone has no counterpart.
- */
-const SANDBOX = [
-  'allow-scripts',
-  'allow-same-origin',
-  'allow-forms',
-  'allow-modals',
-  'allow-popups',
-  'allow-popups-to-escape-sandbox',
-  'allow-downloads',
-  'allow-pointer-lock',
-  'allow-presentation',
-  'allow-orientation-lock',
-  'allow-storage-access-by-user-activation',
-].join(' ');
-
 /**
  * The service's frame in the browser preview, and the bridge of the document
  * it shows. The service is of another origin, so the app sees nothing of the
@@ -109,16 +89,22 @@ export class ServiceFrame {
   private listener: FrameListener = () => undefined;
   private readonly evaluations = new PendingEvaluations();
 
+  /** `started`: the frame the preview wrote into the app's page, already loading `address`. */
   constructor(
     private readonly window: Window,
     address: string,
     private readonly serviceOrigin: string,
     private readonly key: string,
+    started: HTMLIFrameElement | null = null,
   ) {
     this.address = address;
-    this.element = this.newElement();
+    this.element = started === null ? this.newElement() : this.adopt(started);
     window.addEventListener('message', this.onHello);
     (window as unknown as NudgeHolder)[FAILURE_NUDGE] = this.onFailureNudge;
+    // A written frame may have failed, and the preview's call come, before this.
+    if (started !== null) {
+      setTimeout(() => void this.explainPageWithoutBridge(started, false), HELLO_GRACE_MS);
+    }
   }
 
   /** The frame element, to be put in the page; a replacement takes its place in the document. */
@@ -155,13 +141,12 @@ export class ServiceFrame {
 
   private newElement(): HTMLIFrameElement {
     const element = this.window.document.createElement('iframe');
-    element.title = 'Service';
-    element.setAttribute('style', FRAME_STYLE);
-    element.setAttribute('sandbox', SANDBOX);
-    // The service's page is cross-origin isolated here when the preview's
-    // page is, and reaches this machine's servers as its own page would.
-    element.allow = 'cross-origin-isolated; local-network-access; local-network; loopback-network';
+    for (const [name, value] of Object.entries(FRAME_ATTRIBUTES)) element.setAttribute(name, value);
     element.src = this.address;
+    return this.adopt(element);
+  }
+
+  private adopt(element: HTMLIFrameElement): HTMLIFrameElement {
     element.addEventListener('load', this.onFrameLoad);
     this.helloSinceLeaving = false;
     return element;
@@ -252,33 +237,38 @@ export class ServiceFrame {
   private readonly onFrameLoad = (): void => {
     if (this.heard !== null || this.helloSinceLeaving) return;
     const loaded = this.element;
-    setTimeout(() => void this.explainPageWithoutBridge(loaded), HELLO_GRACE_MS);
+    setTimeout(() => void this.explainPageWithoutBridge(loaded, true), HELLO_GRACE_MS);
   };
 
   private readonly onFailureNudge = (): void => {
-    void this.explainPageWithoutBridge(this.element);
+    void this.explainPageWithoutBridge(this.element, false);
   };
 
   /**
    * A page without a bridge is the browser's own error page when the preview
-   * saw the frame's load fail; else a page that cannot have the bridge.
+   * saw the frame's load fail; else, once the frame has loaded it (`loaded`),
+   * a page that cannot have the bridge.
    */
-  private async explainPageWithoutBridge(loaded: HTMLIFrameElement): Promise<void> {
+  private async explainPageWithoutBridge(
+    element: HTMLIFrameElement,
+    loaded: boolean,
+  ): Promise<void> {
     const unheard = () =>
-      loaded === this.element &&
-      loaded.isConnected &&
+      element === this.element &&
+      element.isConnected &&
       this.heard === null &&
       !this.helloSinceLeaving &&
-      this.failureTold !== loaded;
+      this.failureTold !== element;
     if (!unheard()) return;
     const failure = await this.lastLoadFailure();
     if (!unheard()) return;
     if (failure !== null) {
-      this.failureTold = loaded;
+      this.failureTold = element;
       this.address = failure.url;
       this.listener({ kind: 'failed', url: failure.url, cause: failure.cause });
       return;
     }
+    if (!loaded) return;
     console.warn(
       'The service frame loaded a page without the bridge, so its channels and its route do not reach the app: a page of another origin, or one that may run no scripts.',
     );

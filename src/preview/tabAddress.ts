@@ -30,16 +30,32 @@ function isAppHome(pathname: string): boolean {
 }
 
 /**
- * Where the preview starts the service: `?route=/orders/42` at that hash
- * route of the web application; a tab that mirrors a page of the service
- * (see `mirroredAddress`) at that page, with its query; anything else at the
- * login page.
+ * Where the preview starts the service when the tab's path and query alone
+ * say so, as the app's server sees the tab's address (without its
+ * fragment): `?route=/orders/42` at that hash route of the web application,
+ * the app's home at the login page. Null for a tab that mirrors a page of
+ * the service, whose fragment is part of the page's address.
  */
-export function startAddress(tab: TabLocation, serviceOrigin: string): string {
+export function startAddressOf(
+  tab: Omit<TabLocation, 'hash'>,
+  serviceOrigin: string,
+): string | null {
   const route = new URLSearchParams(tab.search).get(ROUTE);
   if (route) return `${serviceOrigin}${SERVICE_BASE}#${route}`;
   if (isAppHome(tab.pathname)) return `${serviceOrigin}${SERVICE_PATH}`;
-  return `${serviceOrigin}${tab.pathname}${queryPart(tab.search, false)}${tab.hash}`;
+  return null;
+}
+
+/**
+ * Where the preview starts the service: as `startAddressOf` says; a tab
+ * that mirrors a page of the service (see `mirroredAddress`) at that page,
+ * with its query.
+ */
+export function startAddress(tab: TabLocation, serviceOrigin: string): string {
+  return (
+    startAddressOf(tab, serviceOrigin) ??
+    `${serviceOrigin}${tab.pathname}${queryPart(tab.search, false)}${tab.hash}`
+  );
 }
 
 function appQuery(tab: TabLocation): string {
