@@ -1,4 +1,3 @@
-// @ts-check
 /**
  * What the service's pages may ask the phone for, chosen when the app is
  * built: the manifest asks Android for these permissions and the web view

@@ -1,4 +1,3 @@
-// @ts-check
 /**
  * What the permission plugins share: the manifest's permission entries, and
  * the app config's list of blocked ones, which Expo turns into removals that

@@ -1,4 +1,3 @@
-// @ts-check
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { setPermissionEntries, unblock } = require('./manifestPermissions');

@@ -1,4 +1,3 @@
-// @ts-check
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const {

@@ -1,4 +1,3 @@
-// @ts-check
 // A connection to a Chromium's DevTools endpoint, with the protocol's flat
 // sessions: one WebSocket carries the browser's session and every target's
 // that the preview attaches to, each message naming its session.

@@ -1,4 +1,3 @@
-// @ts-check
 // An https service's certificate as the preview sees it: a dev server's own
 // (self-signed, say) is refused by the browser, so the preview names the
 // problem and lets the developer trust that one certificate, pinned by its

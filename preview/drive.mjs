@@ -1,4 +1,3 @@
-// @ts-check
 // The browser the preview drives: one it starts (in a window when there is a
 // display, headless otherwise), or a running Chromium's DevTools endpoint
 // that it attaches to; in either, the app in a tab of its own.

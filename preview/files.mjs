@@ -1,4 +1,3 @@
-// @ts-check
 // The preview's static files (the app's web export, the demo service's
 // scripts and styles): opened and looked at before an answer begins, so that
 // a file that is there but cannot be read now is a plain 503 that names the

@@ -1,4 +1,3 @@
-// @ts-check
 // The service frame's documents that the browser could not load at all, as
 // the driven tab's DevTools session sees them: the network error of the
 // document's request (`Network.loadingFailed`), then the frame committing

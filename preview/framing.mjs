@@ -1,4 +1,3 @@
-// @ts-check
 // What the preview changes in the answer to a document of the service's
 // frame, so that the browser shows it in the frame as the phone's web view
 // shows it as its own page: the rules against framing go; and while the

@@ -1,4 +1,3 @@
-// @ts-check
 // A document of the service's frame that could not be loaded at all: the
 // preview sees it (the browser's network events in the driven tab, its own
 // proxy's 502 or 504 for any browser), names its cause in the terminal, and

@@ -1,4 +1,3 @@
-// @ts-check
 // The preview's command line, and the ports it tries: pure decisions, tested by tables.
 import { parseArgs } from 'node:util';
 

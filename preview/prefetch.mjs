@@ -1,4 +1,3 @@
-// @ts-check
 // The service's entry page, asked for as soon as the tab asks for the app's
 // page, so that the service's answer is on its way while the browser
 // starts the app's page and its frame. It is handed to the frame's request

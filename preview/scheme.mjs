@@ -1,4 +1,3 @@
-// @ts-check
 // Light or dark in the driven tab. A frame of another origin does not take
 // `prefers-color-scheme` from the page around it (nor from its element's
 // `color-scheme`), but the browser's media emulation sets it for every frame

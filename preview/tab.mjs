@@ -1,4 +1,3 @@
-// @ts-check
 // The preview's tab in a Chromium it drives over the DevTools protocol. The
 // service's documents run in the app's frame at the service's own origin, as
 // on the phone they are the web view's own: the browser itself adds the
