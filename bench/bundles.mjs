@@ -3,16 +3,14 @@
 // release build makes it, and the web build as a browser loads it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import sirv from 'sirv';
 
 import { serve } from '../browser-tests/support/server.js';
-
-const require = createRequire(import.meta.url);
+import { hermesCompiler } from '../build-config/hermesCompiler.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 
@@ -24,8 +22,6 @@ const EXPO_ENV = {
 };
 /** What the release build gives the Hermes compiler: react-native's Gradle plugin's default. */
 const HERMES_FLAGS = ['-O', '-output-source-map'];
-/** @type {Partial<Record<NodeJS.Platform, string>>} */
-const HERMESC_FOLDERS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 /**
  * Unpacks the SDK template's app files into a folder inside the project, so
@@ -60,23 +56,6 @@ function run(project, args, what) {
   });
   if (result.status !== 0) throw new Error(`${what} failed in ${project}:\n${result.stderr}`);
   return result.stdout;
-}
-
-/** The Hermes compiler the release build uses: the one react-native depends on. */
-function hermesCompiler() {
-  const folder = HERMESC_FOLDERS[process.platform];
-  if (!folder) throw new Error(`no Hermes compiler is shipped for ${process.platform}`);
-  const compiler = dirname(
-    require.resolve('hermes-compiler/package.json', {
-      paths: [dirname(require.resolve('react-native/package.json'))],
-    }),
-  );
-  return join(
-    compiler,
-    'hermesc',
-    folder,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
 }
 
 /**

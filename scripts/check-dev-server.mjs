@@ -5,17 +5,15 @@
 // 127.0.0.1 only, and stops the server it started.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
+import { hermesCompiler } from '../build-config/hermesCompiler.js';
+
 const project = dirname(dirname(fileURLToPath(import.meta.url)));
 const START_TIMEOUT_MS = 60_000;
-/** @type {Partial<Record<NodeJS.Platform, string>>} */
-const HERMESC_FOLDERS = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
 /** @returns {Promise<number>} */
 function freePort() {
@@ -28,22 +26,6 @@ function freePort() {
       server.close(() => resolve(port));
     });
   });
-}
-
-function hermesCompiler() {
-  const folder = HERMESC_FOLDERS[process.platform];
-  if (!folder) throw new Error(`no Hermes compiler is shipped for ${process.platform}`);
-  const compiler = dirname(
-    require.resolve('hermes-compiler/package.json', {
-      paths: [dirname(require.resolve('react-native/package.json'))],
-    }),
-  );
-  return join(
-    compiler,
-    'hermesc',
-    folder,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
 }
 
 /**
