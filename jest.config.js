@@ -17,6 +17,7 @@ module.exports = {
       // The preview's pure modules are ES modules (.mjs), tested by tables here.
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/browser-tests/**/*.test.ts'],
+      globalSetup: '<rootDir>/browser-tests/support/buildPreview.js',
     },
     {
       displayName: 'build',
