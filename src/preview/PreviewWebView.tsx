@@ -13,10 +13,10 @@ import { LoadFailure } from '../views/LoadFailure';
 import type { WebViewHostProps } from '../bridge/hostContract';
 
 /**
- * The browser preview's web view host: a full-screen frame of the service,
- * which the preview serves at an origin of its own. The app sees the frame's
- * documents only through what their bridges say over their private ports
- * (see `ServiceFrame`); the tab's address follows the service's page, so that
+ * The browser preview's web view host: a full-screen frame of the service
+ * at the service's own origin, another than the app's. The app sees the
+ * frame's documents only through what their bridges say over their private
+ * ports (see `ServiceFrame`); the tab's address follows the service's page, so that
  * a reload opens it again. The browser keeps its own debugging, gestures and
  * user agent, and its default of playing media only after a user action; a
  * frame cannot refuse a navigation, and the page allows all.
