@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureWebExport } from './build.mjs';
 import { probeCertificate, untrustedMessage } from './certificate.mjs';
 import { drive } from './drive.mjs';
-import { networkAddress, nextPorts, parseOptions, USAGE } from './options.mjs';
+import { messageOf, networkAddress, nextPorts, parseOptions, USAGE } from './options.mjs';
 import { defaultServicePort, startPreview } from './server.mjs';
 
 const began = performance.now();
@@ -23,9 +23,6 @@ function stop(message) {
   console.error(message);
   process.exit(1);
 }
-
-/** @param {unknown} error */
-const messageOf = (error) => (error instanceof Error ? error.message : String(error));
 
 /** @param {number} since @returns {string} */
 function took(since) {

@@ -4,6 +4,15 @@ import { parseArgs } from 'node:util';
 import { checkServiceOrigin } from '../build-config/serviceOrigin.js';
 import { pinnedFingerprint } from './certificate.mjs';
 
+/**
+ * What a thrown value says, for a message to the developer.
+ * @param {unknown} error
+ * @returns {string}
+ */
+export function messageOf(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export const DEFAULT_PORT = 8080;
 
 /** How many ports after a taken default one the preview tries before it stops. */
@@ -88,9 +97,7 @@ export function parseOptions(args) {
       },
     }));
   } catch (error) {
-    return refuse(
-      `${error instanceof Error ? error.message : String(error)}\nnpm run preview -- --help lists the options`,
-    );
+    return refuse(`${messageOf(error)}\nnpm run preview -- --help lists the options`);
   }
   if (values.help) return { kind: 'help' };
   const { host } = values;
@@ -130,7 +137,7 @@ export function parseOptions(args) {
   try {
     service = checkServiceOrigin(values.service, { required: false, name: '--service' });
   } catch (error) {
-    return refuse(error instanceof Error ? error.message : String(error));
+    return refuse(messageOf(error));
   }
   if (!anyBrowser && service && servicePort !== undefined) {
     return refuse(

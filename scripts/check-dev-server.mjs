@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { hermesCompiler } from '../build-config/hermesCompiler.js';
+import { messageOf } from './android-project.mjs';
 
 const project = dirname(dirname(fileURLToPath(import.meta.url)));
 const START_TIMEOUT_MS = 60_000;
@@ -91,7 +92,7 @@ export async function checkDevServer({ serviceOrigin = 'https://service.example'
   const folder = mkdtempSync(join(tmpdir(), 'quorvel-dev-server-'));
   try {
     await waitForServer(origin, server).catch((/** @type {unknown} */ error) => {
-      throw new Error(`${error instanceof Error ? error.message : String(error)}\n${stderr}`);
+      throw new Error(`${messageOf(error)}\n${stderr}`);
     });
     const answer = await fetch(`${origin}/index.bundle?platform=android&dev=true&minify=false`);
     const bundle = await answer.text();
@@ -121,7 +122,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       );
     },
     (/** @type {unknown} */ error) => {
-      console.error(error instanceof Error ? error.message : String(error));
+      console.error(messageOf(error));
       process.exitCode = 1;
     },
   );
