@@ -1,5 +1,12 @@
 import { pinnedFingerprint } from '../preview/certificate.mjs';
-import { framedHeaders, isDownload, isolationOf, type Header } from '../preview/framing.mjs';
+import {
+  framedHeaders,
+  isDownload,
+  isolationOf,
+  nestedFramedHeaders,
+  showsAsItComes,
+  type Header,
+} from '../preview/framing.mjs';
 
 const h = (name: string, value: string): Header => ({ name, value });
 const HTML = h('Content-Type', 'text/html');
@@ -99,6 +106,70 @@ describe("what a document of the service's frame loses and gets", () => {
     [[HTML], false],
   ])('%j is a download: %s', (headers, download) => {
     expect(isDownload(headers)).toBe(download);
+  });
+
+  const APP = 'http://127.0.0.1:8081';
+  test.each<[string, Header[], Header[] | null]>([
+    ['a page without framing rules passes as it came', [HTML], null],
+    [
+      'SAMEORIGIN becomes the same rule with the app allowed',
+      [HTML, h('X-Frame-Options', 'sameorigin'), h('Content-Encoding', 'br')],
+      [HTML, h('Content-Security-Policy', `frame-ancestors 'self' ${APP}`)],
+    ],
+    ['DENY stays: the phone refuses it too', [HTML, h('X-Frame-Options', 'DENY')], null],
+    [
+      'conflicting values stay, as the browser reads them as a refusal',
+      [HTML, h('X-Frame-Options', 'SAMEORIGIN, DENY')],
+      null,
+    ],
+    [
+      "each frame-ancestors gains the app; 'none' stays, X-Frame-Options stays ignored",
+      [
+        HTML,
+        h('X-Frame-Options', 'SAMEORIGIN'),
+        h(
+          'Content-Security-Policy',
+          "frame-ancestors https://a.example; img-src *, frame-ancestors 'none'",
+        ),
+      ],
+      [
+        HTML,
+        h('X-Frame-Options', 'SAMEORIGIN'),
+        h(
+          'Content-Security-Policy',
+          ` frame-ancestors https://a.example ${APP}; img-src *, frame-ancestors 'none'`,
+        ),
+      ],
+    ],
+    [
+      'a report-only rule blocks nothing and stays',
+      [HTML, h('Content-Security-Policy-Report-Only', "frame-ancestors 'self'")],
+      null,
+    ],
+  ])("a document framed within the service's page: %s", (_case, headers, framed) => {
+    expect(nestedFramedHeaders(headers, APP)).toEqual(framed);
+  });
+
+  test.each<[string, number, Header[], boolean, boolean]>([
+    ['a page without framing rules', 200, [HTML], false, true],
+    ['a page with X-Frame-Options', 200, [HTML, h('X-Frame-Options', 'SAMEORIGIN')], false, false],
+    ['a redirect, whose target is not known', 302, [h('Location', '/vendrel/login')], false, false],
+    ['an error page, which another answer may replace', 503, [HTML], false, false],
+    ['a download', 200, [h('Content-Disposition', 'attachment')], false, false],
+    [
+      'a page that asks for isolation',
+      200,
+      [
+        HTML,
+        h('Cross-Origin-Opener-Policy', 'same-origin'),
+        h('Cross-Origin-Embedder-Policy', 'require-corp'),
+      ],
+      false,
+      false,
+    ],
+    ['any page while the app is isolated', 200, [HTML], true, false],
+  ])('the browser may show %s as it comes: %s', (_case, status, headers, isolated, shown) => {
+    expect(showsAsItComes(status, headers, { isolated })).toBe(shown);
   });
 });
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
   writeFileSync(
     join(folder, 'index.html'),
-    '<!doctype html><meta name="s" content="%QUORVEL_SERVICE_ORIGIN%"><meta name="k" content="%QUORVEL_BRIDGE_KEY%"><!--%QUORVEL_HOOK_PREFETCH%-->',
+    '<!doctype html><meta name="s" content="%QUORVEL_SERVICE_ORIGIN%"><meta name="k" content="%QUORVEL_BRIDGE_KEY%"><!--%QUORVEL_HOOK_PREFETCH%--><!--%QUORVEL_FRAME%-->',
   );
   for (const name of ['page.html', 'unreadable.html']) {
     writeFileSync(join(folder, name), '<!doctype html><html><head></head><body>page</body></html>');

@@ -841,6 +841,52 @@ test('the app opened at another name of its host goes to its own address, where 
   await topBarBecomes(shell, '30.0');
 });
 
+test("pages framed within the service's page keep their framing rules, judged as on the phone, start after start", async () => {
+  let entries = 0;
+  /** What helmet and others send with every page, the ones a page frames itself too. */
+  const FRAMED: Record<string, Record<string, string>> = {
+    '/vendrel/same-origin': { 'x-frame-options': 'SAMEORIGIN' },
+    '/vendrel/self': { 'content-security-policy': "frame-ancestors 'self'" },
+    '/vendrel/denied': { 'x-frame-options': 'DENY' },
+  };
+  const service = await serve((request, response) => {
+    const rules = FRAMED[request.url ?? ''];
+    if (rules !== undefined) {
+      response.writeHead(200, { 'content-type': 'text/html', ...rules });
+      response.end(`<!doctype html><p id="shown">${request.url ?? ''}</p>`);
+      return;
+    }
+    // The first page itself needs no change: the browser may show it as it comes.
+    entries += 1;
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(
+      `<!doctype html>${Object.keys(FRAMED)
+        .map((path) => `<iframe src="${path}"></iframe>`)
+        .join('')}<script>window.getTopBar = function (h) { window.lastTopBar = h; };</script>`,
+    );
+  });
+  const own = await startDriven(['--service', service.origin]);
+  try {
+    for (let start = 0; start < 4; start++) {
+      const shell = await openShell(own);
+      const inner = shell.service().childFrames();
+      await Promise.all(inner.map((frame) => frame.waitForLoadState('load')));
+      const shown = await Promise.all(
+        inner.map((frame) =>
+          frame
+            .evaluate(() => document.getElementById('shown')?.textContent ?? null)
+            .catch(() => null),
+        ),
+      );
+      expect(shown).toEqual(['/vendrel/same-origin', '/vendrel/self', null]);
+    }
+    expect(entries).toBeGreaterThanOrEqual(4);
+  } finally {
+    await own.stop();
+    await service.close();
+  }
+});
+
 test('a service that asks to be cross-origin isolated is, in its frame', async () => {
   const isolated = await serve((_request, response) => {
     // What helmet's defaults send, with an embedder policy.

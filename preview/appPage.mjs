@@ -4,6 +4,9 @@ import { join } from 'node:path';
 /** Where the app's page (public/index.html) names the service's origin. */
 const SERVICE_ORIGIN_MARK = '%QUORVEL_SERVICE_ORIGIN%';
 
+/** Where the app's page takes the service's frame that a driven tab's page is served with. */
+const FRAME_MARK = '<!--%QUORVEL_FRAME%-->';
+
 /** Where the app's page names the key of the service's bridges. */
 const KEY_MARK = '%QUORVEL_BRIDGE_KEY%';
 
@@ -26,6 +29,7 @@ export async function readAppPage(folder) {
     [SERVICE_ORIGIN_MARK, "the service's origin"],
     [KEY_MARK, "the bridge's key"],
     [HOOK_PREFETCH_MARK, "the bridge's prefetch"],
+    [FRAME_MARK, "the service's frame"],
   ];
   for (const [mark, what] of marks) {
     if (html.split(mark).length !== 2) {
@@ -47,4 +51,13 @@ export function appPage(html, { serviceOrigin, key, hookUrl }) {
     .replace(SERVICE_ORIGIN_MARK, serviceOrigin)
     .replace(KEY_MARK, key)
     .replace(HOOK_PREFETCH_MARK, prefetch);
+}
+
+/**
+ * The app's page from `appPage`, with the service's frame `frame` (HTML) in it.
+ * @param {string} page
+ * @param {string | null} frame
+ */
+export function withFrame(page, frame) {
+  return frame === null ? page : page.replace(FRAME_MARK, () => frame);
 }

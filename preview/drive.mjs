@@ -76,6 +76,7 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     appServerPort: appPort,
     appFilesFromServer: !servedAsIs(preview.origin),
     writtenFrame: (where) => writtenFrame(where, serviceOrigin),
+    writeFrames: preview.writeFrames,
     isolation: preview.isolation,
     trusts,
     say,

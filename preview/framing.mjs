@@ -2,8 +2,10 @@
 // frame, so that the browser shows it in the frame as the phone's web view
 // shows it as its own page: the rules against framing go; and while the
 // app's page is cross-origin isolated, as the service's own page asks to be,
-// the frame's document gets what a frame of an isolated page needs.
-import { amendPolicies } from './proxy/policy.mjs';
+// the frame's document gets what a frame of an isolated page needs. A
+// document framed within the service's page keeps its rules, which the app's
+// page, an ancestor the phone does not have, passes.
+import { allowAncestor, amendPolicies } from './proxy/policy.mjs';
 
 /** @typedef {{ name: string, value: string }} Header */
 
@@ -104,4 +106,63 @@ export function framedHeaders(headers, { isolated }) {
  */
 export function isDownload(headers) {
   return valuesOf(headers, 'content-disposition').some((value) => /^attachment\b/i.test(value));
+}
+
+/**
+ * Whether the browser may show a document of the service's frame, answered
+ * with `status` and `headers`, as it comes: a page (not a redirect, an
+ * error or a download) that no framing rule keeps out of the frame and that
+ * asks for no isolation.
+ * @param {number} status
+ * @param {Header[]} headers
+ * @param {{ isolated: boolean }} options
+ */
+export function showsAsItComes(status, headers, options) {
+  return (
+    status >= 200 &&
+    status <= 299 &&
+    !isDownload(headers) &&
+    isolationOf(headers) === null &&
+    framedHeaders(headers, options) === null
+  );
+}
+
+/**
+ * The headers to show a document of a frame within the service's page with,
+ * or null when it may be shown as it came: its framing rules judge its
+ * ancestors as on the phone, where the service's page is the top one, so the
+ * app's page (`appOrigin`) is added to the ancestors they allow. Each
+ * enforced frame-ancestors directive gains the app's origin (one of 'none'
+ * stays), and "X-Frame-Options: SAMEORIGIN" becomes "frame-ancestors 'self'"
+ * with it, unless a frame-ancestors directive already rules (the browser then
+ * ignores X-Frame-Options); DENY, and values the browser ignores, stay.
+ * @param {Header[]} headers
+ * @param {string} appOrigin
+ * @returns {Header[] | null}
+ */
+export function nestedFramedHeaders(headers, appOrigin) {
+  const policies = valuesOf(headers, 'content-security-policy');
+  const ruled = policies.some((value) => allowAncestor([value], appOrigin).ruled);
+  const frameOptions = valuesOf(headers, 'x-frame-options')
+    .flatMap((value) => value.split(','))
+    .map((value) => value.trim().toLowerCase());
+  const sameOrigin =
+    !ruled && frameOptions.length > 0 && frameOptions.every((value) => value === 'sameorigin');
+  if (!ruled && !sameOrigin) return null;
+  /** @type {Header[]} */
+  const out = [];
+  for (const header of headers) {
+    const lower = header.name.toLowerCase();
+    if (lower === 'content-security-policy') {
+      for (const value of allowAncestor(header.value.split('\n'), appOrigin).values) {
+        out.push({ name: header.name, value });
+      }
+    } else if (!(sameOrigin && lower === 'x-frame-options') && !WIRE_HEADERS.includes(lower)) {
+      out.push(header);
+    }
+  }
+  if (sameOrigin) {
+    out.push({ name: 'Content-Security-Policy', value: `frame-ancestors 'self' ${appOrigin}` });
+  }
+  return out;
 }

@@ -91,6 +91,7 @@ function fetchPage(url, headers, limit) {
 
 /**
  * @typedef {object} Prefetch
+ * @property {Promise<Prefetched | null>} answered the service's answer, once it came
  * @property {(request: { url: string, method: string, headers: Record<string, string> }) => Promise<Prefetched | null>} take
  *   the prefetched page for the frame's request (`url` without its fragment,
  *   `headers` as the browser sends them), once; null when it is not that
@@ -135,14 +136,16 @@ export function startPrefetch({ url, browserHeaders, referrer, cookies, limit })
     'sec-fetch-site': 'same-site',
   });
   const cookie = cookies(url).catch(() => null);
-  /** @type {Promise<Prefetched | null> | null} */
-  let answer = cookie.then((value) => {
+  const answered = cookie.then((value) => {
     if (value === null) return null;
     return fetchPage(url, value === '' ? headers : { ...headers, cookie: value }, limit);
   });
+  /** @type {Promise<Prefetched | null> | null} */
+  let answer = answered;
   const timer = setTimeout(() => (answer = null), PREFETCH_WAIT_MS);
   timer.unref();
   return {
+    answered,
     async take(wanted) {
       const held = answer;
       answer = null;

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 
-import { appPage, readAppPage } from './appPage.mjs';
+import { appPage, readAppPage, withFrame } from './appPage.mjs';
 import { serveFile } from './files.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { createFailureLog, LOAD_FAILURE_PATH } from './loadFailure.mjs';
@@ -23,6 +23,14 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
  * @property {(request: Request, response: Response) => void} web
  * @property {(request: Request, socket: import('node:stream').Duplex, head: Buffer) => void} upgrade
  * @property {() => void} close
+ */
+
+/**
+ * The service's frame for the app's page at an address (as its request
+ * names it): its HTML, written into the page's first bytes so that the
+ * browser starts the service's page as it parses them; null for none. It
+ * settles once the tab is ready for the frame to start.
+ * @typedef {(tab: { pathname: string, search: string }, headers: import('node:http').IncomingHttpHeaders) => Promise<string | null>} FrameWriter
  */
 
 const SERVICE_PREFIX = '/vendrel/';
@@ -154,8 +162,23 @@ function demoService(folder, hookPath) {
  * @param {() => string | null} embedderPolicy
  * @param {import('./loadFailure.mjs').FailureLog} failures
  * @param {Set<Response> | null} listeners the app pages that hear the changes; null in a driven tab
+ * @param {{ current: FrameWriter | null }} frames what writes the service's frame into the
+ *   page, in a driven tab
  */
-function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
+function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners, frames) {
+  /** @param {Request} request @param {Response} response @param {string} pathname */
+  const sendPage = (request, response, pathname) => {
+    const writer = frames.current;
+    if (writer === null) {
+      sendHtml(response, page());
+      return;
+    }
+    const search = (request.url ?? '/').slice(pathname.length);
+    writer({ pathname, search }, request.headers).then(
+      (frame) => sendHtml(response, withFrame(page(), frame)),
+      () => sendHtml(response, page()),
+    );
+  };
   /** @param {Request} request @param {Response} response */
   return (request, response) => {
     const rawPath = pathOf(request.url);
@@ -172,7 +195,7 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
     }
     isolate(response, embedderPolicy());
     if (rawPath === '/' || rawPath === '/index.html') {
-      sendHtml(response, page());
+      sendPage(request, response, rawPath);
       return;
     }
     if (rawPath === CHANGES_PATH) {
@@ -200,7 +223,7 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners) {
     const absent = () => {
       const navigation = String(request.headers.accept ?? '').includes('text/html');
       if (navigation && (request.method === 'GET' || request.method === 'HEAD')) {
-        sendHtml(response, page());
+        sendPage(request, response, rawPath);
       } else {
         plain(response, 404, 'Not found');
       }
@@ -278,6 +301,8 @@ export function drivenAppOrigin(serviceOrigin, port) {
  *   the app page's embedder policy, set once the service's page asks to be isolated
  * @property {import('./loadFailure.mjs').FailureLog} failures the frame's failed
  *   loads, which the app's page asks for
+ * @property {(writer: FrameWriter) => void} writeFrames has the app's page served with
+ *   the service's frame that `writer` gives (a driven tab's)
  * @property {() => Promise<void>} refresh reads the app's page again, after a new build
  * @property {(change: 'reload' | 'reloadPage') => void} tell asks every open app page
  *   to reload itself, or its service's page (for any browser; a driven tab is reloaded
@@ -330,6 +355,8 @@ export async function startPreview({
   /** @type {string | null} */
   let embedderPolicy = null;
   const failures = createFailureLog();
+  /** @type {{ current: FrameWriter | null }} */
+  const frames = { current: null };
 
   const serviceServer =
     driven && service
@@ -362,6 +389,7 @@ export async function startPreview({
       () => embedderPolicy,
       failures,
       driven ? null : listeners,
+      frames,
     ),
   );
 
@@ -397,6 +425,9 @@ export async function startPreview({
     serviceOrigin,
     bridge: hook,
     failures,
+    writeFrames(writer) {
+      frames.current = writer;
+    },
     isolation: {
       get current() {
         return embedderPolicy;

@@ -7,13 +7,23 @@
 // The app's page is put on the service's site (its scheme and host, the
 // preview's port), so the frame stays in the tab's process, where this
 // session sees it, and the service's SameSite cookies go with its requests.
-// The tab's requests for the app's page are answered from the preview's
-// server with the service's frame written into the page's first bytes, so
-// that the frame starts loading as the browser parses them; and the
-// service's entry page is asked for meanwhile (`prefetch.mjs`).
+// The app's page is served with the service's frame written into its first
+// bytes, so that the frame starts loading as the browser parses them; and
+// the service's entry page is asked for meanwhile (`prefetch.mjs`). Where
+// the tab reaches the preview's server itself, the page's own request is
+// not held by DevTools: the tab's documents are held only from the moment
+// its server is asked for the page (before it answers), until the tab leaves
+// the app.
 import { Agent, request as httpRequest } from 'node:http';
 
-import { framedHeaders, isDownload, isolationOf } from './framing.mjs';
+import { documentHold, heldNoLonger } from './documentHold.mjs';
+import {
+  framedHeaders,
+  isDownload,
+  isolationOf,
+  nestedFramedHeaders,
+  showsAsItComes,
+} from './framing.mjs';
 import { watchFrameFailures } from './frameFailures.mjs';
 import { startPrefetch } from './prefetch.mjs';
 import { followScheme } from './scheme.mjs';
@@ -44,6 +54,8 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  *   own address, so that all its requests for it are answered from the server
  * @property {(tab: Where) => WrittenFrame | null} writtenFrame the service's frame for the
  *   app's page at that address (`src/preview/writtenFrame.ts`)
+ * @property {(writer: import('./server.mjs').FrameWriter) => void} writeFrames has the app's
+ *   server write the tab's frames into the app's page
  * @property {{ current: string | null, set(policy: string): void }} isolation the
  *   app page's embedder policy, once the service's page asks to be isolated
  * @property {(url: string) => Promise<boolean>} trusts whether a certificate error of
@@ -54,14 +66,13 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  *   service's frame could not be loaded at all, for `cause` (in words)
  */
 
-/** Where the app's page takes the service's frame that the preview writes into it. */
-const FRAME_MARK = '<!--%QUORVEL_FRAME%-->';
-
 /**
  * What `onPaused` needs of the tab besides the paused request.
  * @typedef {object} PausedIn
  * @property {boolean} top whether the request is the tab's own document
  * @property {boolean} serviceFrame whether the request is the service frame's own document
+ * @property {boolean} withinService whether the request is a document of a frame within the
+ *   service frame's page
  * @property {() => Promise<void>} reload
  * @property {{ current: import('./prefetch.mjs').Prefetch | null }} prefetch the entry page's, if asked for
  */
@@ -103,22 +114,38 @@ export async function openTab(options) {
   );
   session.on('Page.frameDetached', ({ frameId }) => parents.delete(frameId));
   const isServiceFrame = (/** @type {string} */ frameId) => parents.get(frameId) === targetId;
+  const isWithinService = (/** @type {string} */ frameId) => {
+    for (let parent = parents.get(frameId); parent !== undefined; parent = parents.get(parent)) {
+      if (isServiceFrame(parent)) return true;
+    }
+    return false;
+  };
 
   /** @type {PausedIn['prefetch']} */
   const prefetch = { current: null };
+  /** How many of the tab's own documents DevTools is answering now. */
+  let handingOn = 0;
   session.on('Fetch.requestPaused', (paused) => {
+    const top = paused.frameId === targetId && paused.responseStatusCode === undefined;
+    if (top) handingOn += 1;
     const where = {
       top: paused.frameId === targetId,
       serviceFrame: isServiceFrame(paused.frameId),
+      withinService: isWithinService(paused.frameId),
       reload,
       prefetch,
     };
-    onPaused(options, session, paused, where).catch((/** @type {unknown} */ error) => {
-      options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
-      session
-        .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
-        .catch(() => undefined);
-    });
+    onPaused(options, session, paused, where)
+      .catch((/** @type {unknown} */ error) => {
+        if (heldNoLonger(error)) return;
+        options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
+        session
+          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+          .catch(() => undefined);
+      })
+      .finally(() => {
+        if (top) handingOn -= 1;
+      });
   });
   session.on('Security.certificateError', ({ eventId, requestURL }) => {
     void options.trusts(requestURL).then((trusted) =>
@@ -149,18 +176,31 @@ export async function openTab(options) {
   // Documents pause before they are asked for: the app's page is answered
   // from its server, and the service frame's entry page from its prefetch;
   // the others go on to pause again with their answer.
-  await session.send('Fetch.enable', {
-    patterns: [
-      ...(options.appFilesFromServer
-        ? [
-            {
-              urlPattern: `${options.appOrigin}/*`,
-              requestStage: /** @type {const} */ ('Request'),
-            },
-          ]
-        : []),
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-    ],
+  const documents = await documentHold(session, {
+    targetId,
+    appOrigin: options.appOrigin,
+    appFilesFromServer: options.appFilesFromServer,
+  });
+  options.writeFrames(async (where, headers) => {
+    const frame = options.writtenFrame(where);
+    const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
+    prefetch.current = entry;
+    await documents.hold();
+    // A page that DevTools hands on counts as the public internet's, from
+    // where the browser lets an unheld frame reach this machine only once
+    // asked: its frame's entry page stays held, and comes from the prefetch.
+    if (entry !== null && handingOn === 0) {
+      documents.entryPrefetched(
+        entry.answered.then(
+          (answer) =>
+            answer !== null &&
+            showsAsItComes(answer.status, answer.headers, {
+              isolated: options.isolation.current !== null,
+            }),
+        ),
+      );
+    }
+    return frame?.html ?? null;
   });
   await session.send('Security.enable');
   await session.send('Security.setOverrideCertificateErrors', { override: true });
@@ -189,8 +229,7 @@ async function onPaused(options, session, paused, where) {
   if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) {
     const url = new URL(request.url);
     if (url.origin === options.appOrigin && (where.top || options.appFilesFromServer)) {
-      if (where.top) where.prefetch.current = prefetchEntry(options, session, paused);
-      await answerFromAppServer(options, session, paused, where.top);
+      await answerFromAppServer(options, session, paused);
       return;
     }
     if (paused.resourceType !== 'Document') {
@@ -206,11 +245,12 @@ async function onPaused(options, session, paused, where) {
     return;
   }
   const headers = paused.responseHeaders ?? [];
-  if (!where.serviceFrame || paused.responseErrorReason !== undefined || isDownload(headers)) {
+  const shown = where.serviceFrame || where.withinService;
+  if (!shown || paused.responseErrorReason !== undefined || isDownload(headers)) {
     await session.send('Fetch.continueResponse', { requestId });
     return;
   }
-  const wanted = isolationOf(headers);
+  const wanted = where.serviceFrame ? isolationOf(headers) : null;
   if (wanted !== null && options.isolation.current === null) {
     // The app's page must be isolated too before its frame can be: from now
     // on it is served so, and the tab starts again.
@@ -222,7 +262,9 @@ async function onPaused(options, session, paused, where) {
     await where.reload();
     return;
   }
-  const framed = framedHeaders(headers, { isolated: options.isolation.current !== null });
+  const framed = where.serviceFrame
+    ? framedHeaders(headers, { isolated: options.isolation.current !== null })
+    : nestedFramedHeaders(headers, options.appOrigin);
   if (framed === null) {
     await session.send('Fetch.continueResponse', { requestId });
     return;
@@ -256,21 +298,24 @@ const APP_SERVER_AGENT = new Agent({ keepAlive: true });
 const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding'];
 
 /**
- * Asks the service for the entry page of the app's page that the tab asks
- * for, where the page is one the preview writes the frame into.
+ * Asks the service for the entry page of the frame written into the app's
+ * page that the tab asks for.
  * @param {TabOptions} options
  * @param {Session} session
- * @param {Paused} paused the tab's request for the app's page
+ * @param {WrittenFrame} frame
+ * @param {import('node:http').IncomingHttpHeaders} headers the tab's request for the app's page
  */
-function prefetchEntry(options, session, paused) {
-  const { pathname, search } = new URL(paused.request.url);
-  const frame = options.writtenFrame({ pathname, search });
-  if (frame === null) return null;
+function prefetchEntry(options, session, frame, headers) {
   const entry = new URL(frame.address);
   entry.hash = '';
+  /** @type {Record<string, string>} */
+  const browserHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) browserHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
   return startPrefetch({
     url: entry.href,
-    browserHeaders: paused.request.headers,
+    browserHeaders,
     referrer: `${options.appOrigin}/`,
     cookies: async (url) => {
       const { cookies } = await session.send('Network.getCookies', { urls: [url] });
@@ -310,15 +355,13 @@ function handedOn(options, prefetched) {
 
 /**
  * Answers a request of the tab for the app's origin with what the preview's
- * server answers: the app's page, with the service's frame written into it
- * (`top`), and, where the app's origin is not the server's own address (an
- * https service's, say), every other request too.
+ * server answers: the app's page, and, where the app's origin is not the
+ * server's own address (an https service's, say), every other request too.
  * @param {TabOptions} options
  * @param {Session} session
  * @param {Paused} paused
- * @param {boolean} top whether the request is the tab's own document
  */
-async function answerFromAppServer(options, session, paused, top) {
+async function answerFromAppServer(options, session, paused) {
   const { requestId, request } = paused;
   const url = new URL(request.url);
   const port = options.appServerPort;
@@ -352,19 +395,13 @@ async function answerFromAppServer(options, session, paused, top) {
     outgoing.on('error', reject);
     outgoing.end();
   });
-  const frame = top ? options.writtenFrame({ pathname: url.pathname, search: url.search }) : null;
-  const page = answer.body.toString('utf8');
-  const written =
-    frame !== null && answer.status === 200 && page.split(FRAME_MARK).length === 2
-      ? Buffer.from(page.replace(FRAME_MARK, frame.html))
-      : answer.body;
   await session.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: answer.status,
     responseHeaders: answer.headers.filter(
       (header) => ![...HOP_HEADERS, 'content-length'].includes(header.name.toLowerCase()),
     ),
-    body: written.toString('base64'),
+    body: answer.body.toString('base64'),
   });
 }
 

@@ -116,3 +116,33 @@ export function amendPolicies(values, hook) {
     .filter((value) => value.trim() !== '');
   return { values: amended, nonce };
 }
+
+/**
+ * The values of a service's Content-Security-Policy headers with `origin`
+ * added to each frame-ancestors directive that allows any ancestor, and
+ * whether any policy has a frame-ancestors directive at all (`ruled`).
+ * @param {string[]} values
+ * @param {string} origin
+ * @returns {{ values: string[], ruled: boolean }}
+ */
+export function allowAncestor(values, origin) {
+  let ruled = false;
+  const amended = values.map((value) =>
+    value
+      .split(',')
+      .map((policy) =>
+        policy
+          .split(';')
+          .map((directive) => {
+            if (nameOf(directive) !== 'frame-ancestors') return directive;
+            ruled = true;
+            const sources = sourcesOf(directive);
+            const none = sources.length === 1 && sources[0]?.toLowerCase() === "'none'";
+            return none ? directive : ` frame-ancestors ${[...sources, origin].join(' ')}`;
+          })
+          .join(';'),
+      )
+      .join(','),
+  );
+  return { values: amended, ruled };
+}

@@ -1,0 +1,93 @@
+// When DevTools holds the tab's documents before they are asked for (the
+// Fetch domain): from the moment the app's server is asked for the app's
+// page, before it answers, so that the service frame's first document is
+// held, until the tab leaves the app. Holding a document costs the tab a
+// trip to the preview and back while the browser is busiest, so the entry
+// page goes unheld where its prefetch shows that the browser may show it as
+// it comes: no other document is held then until the frame asks for its
+// first one. Where the app's origin is not the server's own address, the
+// app's files are held throughout, to be answered from the server.
+
+/** @typedef {import('./cdp.mjs').Session} Session */
+/** @typedef {import('./cdp.mjs').Parameters['Fetch.enable']} Patterns */
+
+/**
+ * @typedef {object} DocumentHold
+ * @property {() => Promise<void>} hold holds every document from now on
+ * @property {(entry: Promise<boolean>) => void} entryPrefetched the app's page is
+ *   about to be answered; `entry` settles true when its frame's entry page
+ *   needs nothing changed, and the entry may then go unheld
+ */
+
+/**
+ * Starts holding the app's files where they are answered from the server;
+ * documents only once `hold` is called. It hears of the documents the tab
+ * asks for from its Network domain, which `frameFailures.mjs` turns on.
+ * @param {Session} session the tab's
+ * @param {{ targetId: string, appOrigin: string, appFilesFromServer: boolean }} tab
+ * @returns {Promise<DocumentHold>}
+ */
+export async function documentHold(session, { targetId, appOrigin, appFilesFromServer }) {
+  /** @type {Patterns['patterns']} */
+  const appFiles = appFilesFromServer
+    ? [{ urlPattern: `${appOrigin}/*`, requestStage: 'Request' }]
+    : [];
+  /** @type {Patterns} */
+  const documents = {
+    patterns: [...appFiles, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  };
+  /** @type {Promise<void> | null} */
+  let holding = null;
+  /** Which prefetch of the entry page may still release the hold, if any. */
+  let entry = 0;
+  const hold = () => (holding ??= session.send('Fetch.enable', documents).then(() => undefined));
+  const release = () => {
+    holding = null;
+    const done =
+      appFiles.length > 0
+        ? session.send('Fetch.enable', { patterns: appFiles })
+        : session.send('Fetch.disable');
+    done.catch(() => undefined);
+  };
+  session.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.parentId === undefined && !sameOrigin(frame.url, appOrigin)) release();
+  });
+  session.on(
+    process.env.QV_TRIGGER === 'resp' ? 'Network.responseReceived' : 'Network.requestWillBeSent',
+    ({ type, frameId }) => {
+      if (type !== 'Document' || frameId === targetId) return;
+      entry += 1;
+      void hold().catch(() => undefined);
+    },
+  );
+  if (appFiles.length > 0) await session.send('Fetch.enable', { patterns: appFiles });
+  return {
+    hold,
+    entryPrefetched(showsAsItCame) {
+      const asked = ++entry;
+      void showsAsItCame.then((unchanged) => {
+        if (unchanged && asked === entry) release();
+      });
+    },
+  };
+}
+
+/**
+ * @param {string} url
+ * @param {string} origin
+ */
+function sameOrigin(url, origin) {
+  return URL.canParse(url) && new URL(url).origin === origin;
+}
+
+/**
+ * Whether a command for a held request failed because the hold was let go
+ * meanwhile: the browser has then sent the request on as it was.
+ * @param {unknown} error
+ */
+export function heldNoLonger(error) {
+  const message = error instanceof Error ? error.message : '';
+  return (
+    message.includes('Fetch domain is not enabled') || message.includes('Invalid InterceptionId')
+  );
+}
