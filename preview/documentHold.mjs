@@ -52,14 +52,11 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined && !sameOrigin(frame.url, appOrigin)) release();
   });
-  session.on(
-    process.env.QV_TRIGGER === 'resp' ? 'Network.responseReceived' : 'Network.requestWillBeSent',
-    ({ type, frameId }) => {
-      if (type !== 'Document' || frameId === targetId) return;
-      entry += 1;
-      void hold().catch(() => undefined);
-    },
-  );
+  session.on('Network.requestWillBeSent', ({ type, frameId }) => {
+    if (type !== 'Document' || frameId === targetId) return;
+    entry += 1;
+    void hold().catch(() => undefined);
+  });
   if (appFiles.length > 0) await session.send('Fetch.enable', { patterns: appFiles });
   return {
     hold,
