@@ -54,10 +54,12 @@ export function appPage(html, { serviceOrigin, key, hookUrl }) {
 }
 
 /**
- * The app's page from `appPage`, with the service's frame `frame` (HTML) in it.
+ * The app's page from `appPage` in two parts, before and after the place of
+ * the service's frame.
  * @param {string} page
- * @param {string | null} frame
+ * @returns {[string, string]}
  */
-export function withFrame(page, frame) {
-  return frame === null ? page : page.replace(FRAME_MARK, () => frame);
+export function aroundFrame(page) {
+  const at = page.indexOf(FRAME_MARK);
+  return [page.slice(0, at), page.slice(at + FRAME_MARK.length)];
 }

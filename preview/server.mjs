@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 
-import { appPage, readAppPage, withFrame } from './appPage.mjs';
+import { aroundFrame, appPage, readAppPage } from './appPage.mjs';
 import { serveFile } from './files.mjs';
 import { HOOK_PATH, hookAddress, hookScript } from './html.mjs';
 import { createFailureLog, LOAD_FAILURE_PATH } from './loadFailure.mjs';
@@ -27,10 +27,11 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
 
 /**
  * The service's frame for the app's page at an address (as its request
- * names it): its HTML, written into the page's first bytes so that the
- * browser starts the service's page as it parses them; null for none. It
- * settles once the tab is ready for the frame to start.
- * @typedef {(tab: { pathname: string, search: string }, headers: import('node:http').IncomingHttpHeaders) => Promise<string | null>} FrameWriter
+ * names it): its HTML (null for none), written into the page's first bytes
+ * so that the browser starts the service's page as it parses them, once
+ * `ready` settles: the tab is then ready for the frame to start. The bytes
+ * before it go at once, so that the browser starts the page meanwhile.
+ * @typedef {(tab: { pathname: string, search: string }, headers: import('node:http').IncomingHttpHeaders) => { html: string | null, ready: Promise<void> }} FrameWriter
  */
 
 const SERVICE_PREFIX = '/vendrel/';
@@ -50,17 +51,16 @@ const CHANGES_PATH = '/__quorvel/changes';
  */
 const NO_SUCH_FILE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
+/** The app's page's headers, but for its length. */
+const HTML_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' };
+
 /**
  * @param {Response} response
  * @param {string} html
  */
 function sendHtml(response, html) {
   const body = Buffer.from(html);
-  response.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': body.length,
-    'cache-control': 'no-cache',
-  });
+  response.writeHead(200, { ...HTML_HEADERS, 'content-length': body.length });
   response.end(body);
 }
 
@@ -174,10 +174,14 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners, f
       return;
     }
     const search = (request.url ?? '/').slice(pathname.length);
-    writer({ pathname, search }, request.headers).then(
-      (frame) => sendHtml(response, withFrame(page(), frame)),
-      () => sendHtml(response, page()),
-    );
+    const frame = writer({ pathname, search }, request.headers);
+    const [before, after] = aroundFrame(page());
+    const head = Buffer.from(before);
+    const rest = Buffer.from(`${frame.html ?? ''}${after}`);
+    response.writeHead(200, { ...HTML_HEADERS, 'content-length': head.length + rest.length });
+    response.write(head);
+    const end = () => response.end(rest);
+    frame.ready.then(end, end);
   };
   /** @param {Request} request @param {Response} response */
   return (request, response) => {

@@ -181,11 +181,11 @@ export async function openTab(options) {
     appOrigin: options.appOrigin,
     appFilesFromServer: options.appFilesFromServer,
   });
-  options.writeFrames(async (where, headers) => {
+  options.writeFrames((where, headers) => {
     const frame = options.writtenFrame(where);
     const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
     prefetch.current = entry;
-    await documents.hold();
+    const ready = documents.hold();
     // A page that DevTools hands on counts as the public internet's, from
     // where the browser lets an unheld frame reach this machine only once
     // asked: its frame's entry page stays held, and comes from the prefetch.
@@ -200,7 +200,7 @@ export async function openTab(options) {
         ),
       );
     }
-    return frame?.html ?? null;
+    return { html: frame?.html ?? null, ready };
   });
   await session.send('Security.enable');
   await session.send('Security.setOverrideCertificateErrors', { override: true });
