@@ -181,9 +181,30 @@ export async function openTab(options) {
     appOrigin: options.appOrigin,
     appFilesFromServer: options.appFilesFromServer,
   });
+  // The entry page is asked for as soon as the tab starts for the app's
+  // page, with what the tab's last request for it said of the browser, and
+  // otherwise once the server is asked for the page.
+  /** @type {import('node:http').IncomingHttpHeaders | null} */
+  let browserHeaders = null;
+  /** @type {{ address: string, prefetch: import('./prefetch.mjs').Prefetch } | null} */
+  let early = null;
+  session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
+    early = null;
+    if (frameId !== targetId || browserHeaders === null || !URL.canParse(url)) return;
+    const { origin, pathname, search } = new URL(url);
+    const frame = origin === options.appOrigin ? options.writtenFrame({ pathname, search }) : null;
+    if (frame === null) return;
+    const started = prefetchEntry(options, session, frame, browserHeaders);
+    early = { address: frame.address, prefetch: started };
+    prefetch.current = started;
+  });
   options.writeFrames((where, headers) => {
+    browserHeaders = headers;
     const frame = options.writtenFrame(where);
-    const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
+    const started = early !== null && early.address === frame?.address ? early.prefetch : null;
+    early = null;
+    const entry =
+      frame === null ? null : (started ?? prefetchEntry(options, session, frame, headers));
     prefetch.current = entry;
     const ready = documents.hold();
     // A page that DevTools hands on counts as the public internet's, from
