@@ -168,6 +168,10 @@ test('the bridge panel lists, in order, what the page posted and what the app ca
   const traffic = shell.page.getByRole('list', { name: 'Bridge traffic' });
   await shell.page.getByRole('button', { name: 'Clear' }).click();
   await post(shell, 'BarTop', 'hello');
+  // The page's function goes once the app has called it.
+  await shell.page.waitForFunction(() =>
+    document.querySelector('ol[aria-label="Bridge traffic"]')?.textContent?.includes('→ "24.0"'),
+  );
   await shell.service().evaluate(() => {
     delete (window as unknown as { getTopBar?: unknown }).getTopBar;
   });
