@@ -169,7 +169,7 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners, f
   /** @param {Request} request @param {Response} response @param {string} pathname */
   const sendPage = (request, response, pathname) => {
     const writer = frames.current;
-    if (writer === null) {
+    if (writer === null || request.method !== 'GET') {
       sendHtml(response, page());
       return;
     }
