@@ -21,7 +21,8 @@
 
 /**
  * Starts holding the app's files where they are answered from the server;
- * documents only once `hold` is called. It hears of the documents the tab
+ * documents only once `hold` is called. A held request stays held when the
+ * patterns change, until it is answered. It hears of the documents the tab
  * asks for from its Network domain, which `frameFailures.mjs` turns on.
  * @param {Session} session the tab's
  * @param {{ targetId: string, appOrigin: string, appFilesFromServer: boolean }} tab
@@ -43,11 +44,7 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
   const hold = () => (holding ??= session.send('Fetch.enable', documents).then(() => undefined));
   const release = () => {
     holding = null;
-    const done =
-      appFiles.length > 0
-        ? session.send('Fetch.enable', { patterns: appFiles })
-        : session.send('Fetch.disable');
-    done.catch(() => undefined);
+    session.send('Fetch.enable', { patterns: appFiles }).catch(() => undefined);
   };
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined && !sameOrigin(frame.url, appOrigin)) release();
@@ -57,7 +54,9 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
     entry += 1;
     void hold().catch(() => undefined);
   });
-  if (appFiles.length > 0) await session.send('Fetch.enable', { patterns: appFiles });
+  // The domain stays on, with or without patterns: turning it off and on
+  // again costs the tab more than a change of its patterns does.
+  await session.send('Fetch.enable', { patterns: appFiles });
   return {
     hold,
     entryPrefetched(showsAsItCame) {
@@ -75,16 +74,4 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
  */
 function sameOrigin(url, origin) {
   return URL.canParse(url) && new URL(url).origin === origin;
-}
-
-/**
- * Whether a command for a held request failed because the hold was let go
- * meanwhile: the browser has then sent the request on as it was.
- * @param {unknown} error
- */
-export function heldNoLonger(error) {
-  const message = error instanceof Error ? error.message : '';
-  return (
-    message.includes('Fetch domain is not enabled') || message.includes('Invalid InterceptionId')
-  );
 }

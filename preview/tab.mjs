@@ -16,7 +16,7 @@
 // the app.
 import { Agent, request as httpRequest } from 'node:http';
 
-import { documentHold, heldNoLonger } from './documentHold.mjs';
+import { documentHold } from './documentHold.mjs';
 import {
   framedHeaders,
   isDownload,
@@ -137,7 +137,6 @@ export async function openTab(options) {
     };
     onPaused(options, session, paused, where)
       .catch((/** @type {unknown} */ error) => {
-        if (heldNoLonger(error)) return;
         options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
         session
           .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
