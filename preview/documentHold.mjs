@@ -54,8 +54,8 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
     entry += 1;
     void hold().catch(() => undefined);
   });
-  // The domain stays on, with or without patterns: turning it off and on
-  // again costs the tab more than a change of its patterns does.
+  // The domain stays on, with or without patterns: turned off, it would let
+  // every request it holds go on as it came.
   await session.send('Fetch.enable', { patterns: appFiles });
   return {
     hold,
