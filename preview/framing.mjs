@@ -21,6 +21,21 @@ const POLICY_HEADERS = ['content-security-policy', 'content-security-policy-repo
 const WIRE_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding'];
 
 /**
+ * An answer's headers as they came, in order, each repeated one on its own.
+ * @param {import('node:http').IncomingMessage} incoming
+ * @returns {Header[]}
+ */
+export function headersOf(incoming) {
+  /** @type {Header[]} */
+  const headers = [];
+  const raw = incoming.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    headers.push({ name: raw[i] ?? '', value: raw[i + 1] ?? '' });
+  }
+  return headers;
+}
+
+/**
  * The values of the header `name` (lower case), each repeated header and each
  * line of a joined one on its own.
  * @param {Header[]} headers
@@ -141,8 +156,7 @@ export function showsAsItComes(status, headers, options) {
  * @returns {Header[] | null}
  */
 export function nestedFramedHeaders(headers, appOrigin) {
-  const policies = valuesOf(headers, 'content-security-policy');
-  const ruled = policies.some((value) => allowAncestor([value], appOrigin).ruled);
+  const { ruled } = allowAncestor(valuesOf(headers, 'content-security-policy'), appOrigin);
   const frameOptions = valuesOf(headers, 'x-frame-options')
     .flatMap((value) => value.split(','))
     .map((value) => value.trim().toLowerCase());

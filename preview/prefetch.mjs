@@ -8,6 +8,8 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
+import { headersOf } from './framing.mjs';
+
 /** @typedef {import('./framing.mjs').Header} Header */
 
 /**
@@ -33,20 +35,6 @@ const CARRIED_HEADERS = [
   'sec-ch-ua-mobile',
   'sec-ch-ua-platform',
 ];
-
-/**
- * @param {import('node:http').IncomingMessage} incoming
- * @returns {Header[]}
- */
-function headersOf(incoming) {
-  /** @type {Header[]} */
-  const headers = [];
-  const raw = incoming.rawHeaders;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    headers.push({ name: raw[i] ?? '', value: raw[i + 1] ?? '' });
-  }
-  return headers;
-}
 
 /**
  * GETs `url` as the frame's navigation would, without a coding the browser

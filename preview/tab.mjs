@@ -19,6 +19,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { documentHold } from './documentHold.mjs';
 import {
   framedHeaders,
+  headersOf,
   isDownload,
   isolationOf,
   nestedFramedHeaders,
@@ -400,15 +401,13 @@ async function answerFromAppServer(options, session, paused) {
         /** @type {Buffer[]} */
         const chunks = [];
         incoming.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
-        incoming.on('end', () => {
-          /** @type {Header[]} */
-          const headers = [];
-          const raw = incoming.rawHeaders;
-          for (let i = 0; i + 1 < raw.length; i += 2) {
-            headers.push({ name: raw[i] ?? '', value: raw[i + 1] ?? '' });
-          }
-          resolve({ status: incoming.statusCode ?? 502, headers, body: Buffer.concat(chunks) });
-        });
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 502,
+            headers: headersOf(incoming),
+            body: Buffer.concat(chunks),
+          }),
+        );
         incoming.on('error', reject);
       },
     );
