@@ -891,6 +891,31 @@ test("pages framed within the service's page keep their framing rules, judged as
   }
 });
 
+test("only a GET of the app's page asks the service for its first page ahead of the frame", async () => {
+  let entries = 0;
+  const service = await serve((_request, response) => {
+    entries += 1;
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><p>Login</p>');
+  });
+  const own = await startDriven(['--service', service.origin]);
+  try {
+    const tab = await previewTab(driven.browser, own.origin);
+    await until(() => tab.mainFrame().childFrames()[0]?.url().startsWith(service.origin) === true);
+    await tab.waitForTimeout(300);
+    const before = entries;
+    const head = await fetch(`${own.origin}/`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    await tab.waitForTimeout(300);
+    expect(entries).toBe(before);
+    await (await fetch(`${own.origin}/`)).text();
+    await until(() => entries > before);
+  } finally {
+    await own.stop();
+    await service.close();
+  }
+});
+
 test('a service that asks to be cross-origin isolated is, in its frame', async () => {
   const isolated = await serve((_request, response) => {
     // What helmet's defaults send, with an embedder policy.
