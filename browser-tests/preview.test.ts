@@ -321,6 +321,21 @@ test('before the app is up, the page draws the phone as the app does, and the se
   expect(before.equals(await shell.page.screenshot())).toBe(true);
 });
 
+test("the preview's cookies stay in its tab: the browser's own pages do not see them", async () => {
+  const shell = await openShell(preview);
+  await shell.service().evaluate(() => {
+    document.cookie = 'preview-only=1; path=/';
+  });
+  const own = await driven.browser.contexts()[0]!.newPage();
+  try {
+    await own.goto(`${preview.serviceOrigin}/vendrel/`);
+    expect(await own.evaluate(() => document.cookie)).not.toContain('preview-only=1');
+  } finally {
+    await own.close();
+  }
+  expect(await shell.service().evaluate(() => document.cookie)).toContain('preview-only=1');
+});
+
 describe('--any-browser: the preview serves the bridge for any browser to open', () => {
   let anyBrowser: RunningPreview;
 

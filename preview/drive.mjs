@@ -67,6 +67,10 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     /** @type {{ writtenFrame: (tab: Where, serviceOrigin: string) => WrittenFrame | null }} */ (
       built
     );
+  // The window a started browser opens with goes once the app's is open.
+  const { targetInfos } = started
+    ? await connection.browser.send('Target.getTargets', {})
+    : { targetInfos: [] };
   const tab = await openTab({
     connection,
     appOrigin: preview.origin,
@@ -86,6 +90,9 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
       preview.failures.note(url, cause);
     },
   });
+  for (const { targetId, type } of targetInfos) {
+    if (type === 'page') await connection.browser.send('Target.closeTarget', { targetId });
+  }
   const inspect = started && headless ? `http://${new URL(started.endpoint).host}` : null;
   return {
     inspect,

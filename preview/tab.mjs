@@ -83,17 +83,26 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  * @property {Promise<void>} closed settles when the tab or the browser goes
  * @property {() => Promise<void>} bringToFront
  * @property {() => Promise<void>} reload loads the tab again, at the address it shows
- * @property {() => Promise<void>} close
+ * @property {() => Promise<void>} close closes the tab, with its context
  */
 
 /**
- * Opens the app in a new tab of the browser behind `connection`.
+ * Opens the app in a new tab of the browser behind `connection`, in a
+ * browser context of its own. Kept in memory, the context leaves nothing in
+ * the browser's profile, keeps the preview's cookies and storage apart from
+ * the browser's own, and loads the service's frame some 3–19 ms sooner a
+ * start than the browser's default context, which keeps its profile on disk
+ * (BENCHMARKS.md).
  * @param {TabOptions} options
  * @returns {Promise<Tab>}
  */
 export async function openTab(options) {
   const { connection } = options;
-  const { targetId } = await connection.browser.send('Target.createTarget', { url: 'about:blank' });
+  const { browserContextId } = await connection.browser.send('Target.createBrowserContext', {});
+  const { targetId } = await connection.browser.send('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
   const { sessionId } = await connection.browser.send('Target.attachToTarget', {
     targetId,
     flatten: true,
@@ -166,6 +175,7 @@ export async function openTab(options) {
   for (const origin of [options.appOrigin, options.serviceOrigin]) {
     await connection.browser.send('Browser.grantPermissions', {
       origin,
+      browserContextId,
       permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
     });
   }
@@ -233,7 +243,7 @@ export async function openTab(options) {
     reload,
     close: () =>
       connection.browser
-        .send('Target.closeTarget', { targetId })
+        .send('Target.disposeBrowserContext', { browserContextId })
         .then(() => undefined)
         .catch(() => undefined),
   };
