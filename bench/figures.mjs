@@ -8,6 +8,8 @@ import { median, p99, range } from './stats.mjs';
  * @typedef {object} Run what one run of the browser benchmarks measured
  * @property {{ bridge: number[], sameTransport: number[] }} roundTrips
  * @property {{ shell: Start[], plain: Start[] }} local
+ * @property {{ shell: Start[], plain: Start[] }} bareFrame the login page in a plain
+ *   page's frame, without the preview, on localhost
  * @property {{ shell: Start[], plain: Start[] }} network
  * @property {number[]} backPresses
  * @property {{ posted: number, answered: number, lags: number[] }[]} floods
@@ -96,6 +98,15 @@ const BROWSER_FIGURES = [
     target: { at: 1.5 },
   },
   ...startFigures('localhost', (run) => run.local, 1.4),
+  {
+    name: 'start to login page load, localhost, in a bare frame (no preview: what the frame alone costs)',
+    unit: ms,
+    measure: (run) => [
+      mid(run.bareFrame.shell.map((s) => s.load)),
+      mid(run.bareFrame.plain.map((s) => s.load)),
+    ],
+    target: null,
+  },
   ...startFigures('40 ms network', (run) => run.network, 1.1),
   {
     name: 'JS heap after start, preview tab against the service page alone',

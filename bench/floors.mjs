@@ -82,3 +82,19 @@ export async function roundTripFloorServer({ separateOrigin }) {
     },
   };
 }
+
+/**
+ * The frame alone: a plain page that frames the login page at `loginUrl`
+ * as the app's page frames the service's, with no preview, no bridge and no
+ * DevTools. Its starts show what a second navigation costs by itself, which
+ * no shell drawn around the service's page in a frame avoids.
+ * @param {string} loginUrl
+ */
+export async function bareFrameServer(loginUrl) {
+  const page = `<!doctype html><html><head><title>frame</title></head><body style="margin:0;height:100vh;display:flex"><iframe src="${loginUrl}#/login" style="border:0;flex:1"></iframe></body></html>`;
+  const server = await serve((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' });
+    response.end(page);
+  });
+  return { url: `${server.origin}/`, close: server.close };
+}

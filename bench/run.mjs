@@ -14,7 +14,7 @@ import { launchChromium, startChromium } from '../preview/chromium.js';
 import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';
-import { roundTripFloorServer } from './floors.mjs';
+import { bareFrameServer, roundTripFloorServer } from './floors.mjs';
 import { heavyLoginServer } from './heavyLogin.mjs';
 import { openPreview, SERVICE_PATH } from './preview.mjs';
 import { measureRoundTrips } from './roundTrip.mjs';
@@ -35,6 +35,7 @@ const NOTES_HEADING = '## Where the time and bytes go';
 const login = await heavyLoginServer();
 const network = await startDelayProxy(NETWORK_DELAY_MS, login.origin);
 const floor = await roundTripFloorServer({ separateOrigin: true });
+const bareFrame = await bareFrameServer(login.url);
 /** @type {import('./figures.mjs').Run[]} */
 const runs = [];
 /** @type {import('./figures.mjs').Bundles} */
@@ -59,12 +60,30 @@ try {
         { ...local, loginUrl: login.url, plainTab },
         COUNTS.starts,
       );
+      const bareTab = await browser.newPage();
+      const bareFrameStarts = await measureStarts(
+        {
+          appUrl: bareFrame.url,
+          serviceUrl: login.url,
+          appTab: () => Promise.resolve(bareTab),
+          loginUrl: login.url,
+          plainTab,
+          bridged: false,
+        },
+        COUNTS.starts,
+      );
       const farStarts = await measureStarts(
         { ...far, loginUrl: `${network.origin}${SERVICE_PATH}`, plainTab },
         COUNTS.starts,
       );
       const warm = await measureWarmShell(demo, { ...COUNTS, flood: FLOOD });
-      runs.push({ roundTrips, local: localStarts, network: farStarts, ...warm });
+      runs.push({
+        roundTrips,
+        local: localStarts,
+        bareFrame: bareFrameStarts,
+        network: farStarts,
+        ...warm,
+      });
     } finally {
       await Promise.all([demo.stop(), local.stop(), far.stop()]);
       await browser.close();
@@ -83,6 +102,7 @@ try {
 } finally {
   await network.close();
   await floor.close();
+  await bareFrame.close();
   await login.close();
 }
 
@@ -107,7 +127,7 @@ if (!quick) {
   const counts = [
     `${COUNTS.runs} runs, each in a browser of its own`,
     `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
-    `${COUNTS.starts} cold starts a side of a login page as heavy as the service's on localhost, and as many with ${NETWORK_DELAY_MS} ms added to each of the service's requests (not the app's own)`,
+    `${COUNTS.starts} cold starts a side of a login page as heavy as the service's on localhost, as many of it in a bare frame, and as many with ${NETWORK_DELAY_MS} ms added to each of the service's requests (not the app's own)`,
     `${COUNTS.backPresses} back presses`,
     `${COUNTS.floods} floods of "BarTop"`,
   ].join('; ');

@@ -3,7 +3,8 @@
 // directly in a tab of its own. The browser's lifecycle events say when both
 // are done; only then are the documents' own timings read, so nothing runs in
 // a page while it starts. Each start is cold: the browser's cache is emptied
-// and kept off, its cookies gone; the sides take turns.
+// and kept off, its cookies gone, the tab's heap collected; the sides take
+// turns.
 import { watchLifecycle } from './lifecycle.mjs';
 import { serviceFrame } from './preview.mjs';
 
@@ -88,6 +89,10 @@ async function coldStart(page, start) {
     await lifecycle.session.send('Network.clearBrowserCache');
     await lifecycle.session.send('Network.clearBrowserCookies');
     await lifecycle.session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // A tab that keeps its renderer from one start to the next would run the
+    // page's scripts from V8's cache of what it compiled before, which a
+    // phone's cold start has not: a full collection empties it.
+    await lifecycle.session.send('HeapProfiler.collectGarbage');
     return await start(context, page, lifecycle);
   } finally {
     await lifecycle.session.detach();
@@ -98,15 +103,16 @@ async function coldStart(page, start) {
  * The shell: the app's tab, measured to its service frame.
  * @param {string} appUrl
  * @param {string} serviceUrl
+ * @param {boolean} bridged whether the frame's page gets the inset, to be waited for
  * @returns {Parameters<typeof coldStart>[1]}
  */
-const shellStart = (appUrl, serviceUrl) => async (context, page, lifecycle) => {
+const shellStart = (appUrl, serviceUrl, bridged) => async (context, page, lifecycle) => {
   await page.goto(appUrl, { waitUntil: 'commit' });
   await lifecycle.reached(serviceUrl, DONE);
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const frame = await serviceFrame(page, serviceUrl);
   let service = await documentTimings(frame);
-  for (let waited = 0; service.inset === null && waited < 3000; waited += 50) {
+  for (let waited = 0; bridged && service.inset === null && waited < 3000; waited += 50) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     service = await documentTimings(frame);
   }
@@ -141,8 +147,9 @@ const plainStart = (loginUrl) => async (context, page, lifecycle) => {
 
 /**
  * Cold starts of the shell, in the preview's tab, and of the plain login
- * page, in a tab of its own, taking turns.
- * @param {{ appUrl: string, serviceUrl: string, loginUrl: string, appTab: () => Promise<Page>, plainTab: Page }} where
+ * page, in a tab of its own, taking turns. With `bridged` false, the shell
+ * is a page that frames the login page without a bridge (`bareFrameServer`).
+ * @param {{ appUrl: string, serviceUrl: string, loginUrl: string, appTab: () => Promise<Page>, plainTab: Page, bridged?: boolean }} where
  * @param {number} count starts of each side
  */
 export async function measureStarts(where, count) {
@@ -152,7 +159,9 @@ export async function measureStarts(where, count) {
   const plain = [];
   const app = await where.appTab();
   for (let i = 0; i < count; i++) {
-    shell.push(await coldStart(app, shellStart(where.appUrl, where.serviceUrl)));
+    shell.push(
+      await coldStart(app, shellStart(where.appUrl, where.serviceUrl, where.bridged ?? true)),
+    );
     plain.push(await coldStart(where.plainTab, plainStart(where.loginUrl)));
   }
   return { shell, plain };
