@@ -226,3 +226,28 @@ test("--host serves the app at the network address, where another device's brows
     await preview.stop();
   }
 });
+
+test('without a display, the preview starts a headless Chromium of its own, says where to inspect it, and shows the app in its only tab', async () => {
+  const preview = await startPreview([], { env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  try {
+    for (let waited = 0; !preview.output().split('\n').some(isFinish); waited += 50) {
+      if (waited > 10_000)
+        throw new Error(`the app logged no finished load in 10 s:\n${preview.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(preview.output()).toContain(
+      `Page finished loading: ${preview.serviceOrigin}/vendrel/#/login`,
+    );
+    const host = /add (127\.0\.0\.1:\d+) under "Configure…"/.exec(preview.output())?.[1];
+    if (host === undefined) throw new Error(`no DevTools address in:\n${preview.output()}`);
+    const browser = await chromium.connectOverCDP(`http://${host}`);
+    try {
+      const tabs = browser.contexts().flatMap((context) => context.pages());
+      expect(tabs.map((tab) => tab.url())).toEqual([`${preview.origin}/vendrel/#/login`]);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await preview.stop();
+  }
+});

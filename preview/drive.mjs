@@ -91,7 +91,9 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     },
   });
   for (const { targetId, type } of targetInfos) {
-    if (type === 'page') await connection.browser.send('Target.closeTarget', { targetId });
+    if (type !== 'page') continue;
+    // One the user closed meanwhile is gone already.
+    await connection.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
   const inspect = started && headless ? `http://${new URL(started.endpoint).host}` : null;
   return {

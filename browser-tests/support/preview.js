@@ -41,15 +41,17 @@ function isReady(message) {
  * or `defaultPort` is set) and resolves once it serves, with the addresses it
  * reports over its IPC channel.
  * @param {string[]} [args]
- * @param {{ defaultPort?: boolean, cwd?: string }} [how] `cwd`: the project
- *   folder whose preview runs (a copy of this one)
+ * @param {{ defaultPort?: boolean, cwd?: string, env?: Record<string, string> }} [how]
+ *   `cwd`: the project folder whose preview runs (a copy of this one); `env`:
+ *   variables set for it on top of this process's
  * @returns {Promise<RunningPreview>}
  */
-function startPreview(args = [], { defaultPort = false, cwd } = {}) {
+function startPreview(args = [], { defaultPort = false, cwd, env = {} } = {}) {
   const cli = cwd === undefined ? CLI : path.join(cwd, 'preview', 'cli.mjs');
   const ports = defaultPort || args.includes('--port') ? [] : ['--port', '0'];
   const child = spawn(process.execPath, [cli, ...ports, ...args], {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    env: { ...process.env, ...env },
   });
   let output = '';
   for (const stream of [child.stdout, child.stderr]) {
