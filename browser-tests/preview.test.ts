@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
@@ -334,6 +337,40 @@ test("the preview's cookies stay in its tab: the browser's own pages do not see 
     await own.close();
   }
   expect(await shell.service().evaluate(() => document.cookie)).toContain('preview-only=1');
+});
+
+test("a download from the service's page lands in the Downloads folder, as from the browser's own pages", async () => {
+  const home = mkdtempSync(join(tmpdir(), 'quorvel-home-'));
+  const service = await serve((request, response) => {
+    if (request.url === '/vendrel/files/report') {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="report.bin"',
+      });
+      response.end('the report');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end('<!doctype html><a id="report" href="/vendrel/files/report">Report</a>');
+  });
+  // The preview's own home, so that nothing lands in the real one.
+  const withHome = await startPreview(
+    ['--browser-endpoint', driven.chrome.endpoint, '--service', service.origin],
+    { env: { HOME: home } },
+  ).catch(async (error: unknown) => {
+    await service.close();
+    throw error;
+  });
+  try {
+    const shell = await openShell(withHome);
+    await shell.service().click('#report');
+    const file = join(home, 'Downloads', 'report.bin');
+    await until(() => existsSync(file) && readFileSync(file, 'utf8') === 'the report');
+  } finally {
+    await withHome.stop();
+    await service.close();
+    rmSync(home, { recursive: true, force: true });
+  }
 });
 
 describe('--any-browser: the preview serves the bridge for any browser to open', () => {

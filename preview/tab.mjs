@@ -15,6 +15,8 @@
 // its server is asked for the page (before it answers), until the tab leaves
 // the app.
 import { Agent, request as httpRequest } from 'node:http';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 
 import { documentHold } from './documentHold.mjs';
 import {
@@ -99,6 +101,13 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
 export async function openTab(options) {
   const { connection } = options;
   const { browserContextId } = await connection.browser.send('Target.createBrowserContext', {});
+  // A context made over DevTools refuses downloads until told where they go:
+  // to the user's Downloads folder, as from the browser's own pages.
+  await connection.browser.send('Browser.setDownloadBehavior', {
+    behavior: 'allow',
+    browserContextId,
+    downloadPath: join(homedir(), 'Downloads'),
+  });
   const { targetId } = await connection.browser.send('Target.createTarget', {
     url: 'about:blank',
     browserContextId,
