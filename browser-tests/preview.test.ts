@@ -339,6 +339,21 @@ test("the preview's cookies stay in its tab: the browser's own pages do not see 
   expect(await shell.service().evaluate(() => document.cookie)).toContain('preview-only=1');
 });
 
+test('ending the preview closes its tab, and closing its tab ends the preview', async () => {
+  const ended = await startDriven();
+  const endedTab = await previewTab(driven.browser, ended.origin);
+  await ended.stop();
+  await until(() => endedTab.isClosed());
+
+  const closing = await startDriven();
+  try {
+    await (await previewTab(driven.browser, closing.origin)).close();
+    await until(() => closing.output().includes("The preview's tab was closed."));
+  } finally {
+    await closing.stop();
+  }
+});
+
 test("a download from the service's page lands in the Downloads folder, as from the browser's own pages", async () => {
   const home = mkdtempSync(join(tmpdir(), 'quorvel-home-'));
   const service = await serve((request, response) => {
