@@ -14,15 +14,22 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   },
 }));
 
-// expo-splash-screen's native module, found by expo-modules-core where
-// native modules are installed.
+// expo-splash-screen's and expo-localization's native modules, found by
+// expo-modules-core where native modules are installed.
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
   );
   const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
   if (!expo) throw new Error('jest-expo installed no globalThis.expo');
-  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen };
+  const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
+    './test-support/deviceLocales',
+  );
+  expo.modules = {
+    ...expo.modules,
+    ExpoSplashScreen: splashScreen,
+    ExpoLocalization: deviceLocales,
+  };
 }
 
 // react-native-webview runs as it is; only its native view and module are replaced.

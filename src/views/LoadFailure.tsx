@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const LOAD_FAILURE_TEXT = 'The service cannot be reached.';
-export const RETRY_LABEL = 'Retry';
+import { texts } from '../texts';
 
 interface Props {
   readonly onRetry: () => void;
@@ -11,9 +10,9 @@ interface Props {
 export function LoadFailure({ onRetry }: Props): React.JSX.Element {
   return (
     <View style={[StyleSheet.absoluteFill, styles.screen]}>
-      <Text style={styles.message}>{LOAD_FAILURE_TEXT}</Text>
+      <Text style={styles.message}>{texts.loadFailure}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.label}>{RETRY_LABEL}</Text>
+        <Text style={styles.label}>{texts.retry}</Text>
       </Pressable>
     </View>
   );

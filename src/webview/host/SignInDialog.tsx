@@ -2,13 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { BasicAuthCredential } from 'react-native-webview/lib/WebViewTypes';
 
-export const SIGN_IN_TITLE = 'Sign in';
-export const SIGN_IN_TEXT = 'The service asks for a name and password.';
-export const SIGN_IN_REFUSED_TEXT = 'That name and password were not accepted.';
-export const NAME_LABEL = 'Name';
-export const PASSWORD_LABEL = 'Password';
-export const SIGN_IN_LABEL = 'Sign in';
-export const CANCEL_LABEL = 'Cancel';
+import { texts } from '../../texts';
 
 interface Props {
   readonly refused: boolean;
@@ -29,12 +23,12 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.dialog}>
           <Text role="heading" style={styles.title}>
-            {SIGN_IN_TITLE}
+            {texts.signInTitle}
           </Text>
-          <Text style={styles.text}>{refused ? SIGN_IN_REFUSED_TEXT : SIGN_IN_TEXT}</Text>
+          <Text style={styles.text}>{refused ? texts.signInRefused : texts.signInAsk}</Text>
           <TextInput
-            accessibilityLabel={NAME_LABEL}
-            placeholder={NAME_LABEL}
+            accessibilityLabel={texts.nameLabel}
+            placeholder={texts.nameLabel}
             value={username}
             onChangeText={setUsername}
             autoCapitalize="none"
@@ -42,8 +36,8 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
             style={styles.input}
           />
           <TextInput
-            accessibilityLabel={PASSWORD_LABEL}
-            placeholder={PASSWORD_LABEL}
+            accessibilityLabel={texts.passwordLabel}
+            placeholder={texts.passwordLabel}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -53,14 +47,14 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
           />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.secondary}>{CANCEL_LABEL}</Text>
+              <Text style={styles.secondary}>{texts.cancel}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               onPress={() => onSignIn({ username, password })}
               style={[styles.button, styles.primaryButton]}
             >
-              <Text style={styles.primary}>{SIGN_IN_LABEL}</Text>
+              <Text style={styles.primary}>{texts.signIn}</Text>
             </Pressable>
           </View>
         </View>

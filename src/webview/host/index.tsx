@@ -21,7 +21,7 @@ import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
-import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
+import { receiveFile } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
@@ -30,6 +30,7 @@ import type { WebViewController, WebViewHostProps } from '../../bridge/hostContr
 import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../../bridge/names';
 import { useForegroundRetry } from './useForegroundRetry';
+import { texts } from '../../texts';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
 interface Instance {
@@ -257,8 +258,8 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
         androidLayerType={layerType}
         geolocationEnabled={chosen.has('location')}
-        downloadingMessage={DOWNLOAD_TEXTS.downloading}
-        lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.noPermission}
+        downloadingMessage={texts.downloading}
+        lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       />
       {failed && <LoadFailure onRetry={retry} />}
       {signIn.kind === 'asking' && (
