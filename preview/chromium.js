@@ -157,7 +157,9 @@ const START_TIMEOUT_MS = 30_000;
 /**
  * Starts `findChromium`'s browser with a fresh profile and a DevTools
  * endpoint on 127.0.0.1, at a blank tab: headless when asked, else in a
- * window of its own where `launchPlan` finds a screen for one.
+ * window of its own where `launchPlan` finds a screen for one. Started
+ * here, not with chrome-launcher's launch, which waits for the endpoint by
+ * reading a log file every 500 ms and gives its port, not its address.
  * @param {{ headless?: boolean, args?: string[] }} options
  * @returns {Promise<RunningChromium>}
  */
