@@ -60,7 +60,7 @@ function assetLinks(env: Record<string, string>, args: string[] = []) {
   return spawnSync(process.execPath, [join(ROOT, 'scripts/asset-links.mjs'), ...args], {
     cwd: dir,
     encoding: 'utf8',
-    env: { PATH: process.env.PATH, ...env },
+    env: { ...process.env, ...env },
   });
 }
 

@@ -17,7 +17,7 @@ function pixels(png: Buffer): Buffer {
 test("the themed icon's layer is the foreground's shape in white", () => {
   const foreground = pixels(renderIcon('icon-foreground'));
   const monochrome = pixels(renderIcon(MONOCHROME));
-  const alpha = (image: Buffer) => image.filter((_, i) => i % 4 === 3);
+  const alpha = (image: Buffer) => Buffer.from(image.filter((_, i) => i % 4 === 3));
   expect(alpha(monochrome).equals(alpha(foreground))).toBe(true);
   expect(alpha(monochrome).some((a) => a === 255)).toBe(true);
   const notWhite = monochrome.findIndex((value, i) => value !== monochrome[i - (i % 4) + 3]);

@@ -7,7 +7,16 @@ test.each([
 ])('%s checks every setting before it builds, and names those missing', (script, command) => {
   const run = spawnSync(process.execPath, [join(__dirname, script)], {
     encoding: 'utf8',
-    env: { PATH: process.env.PATH, QUORVEL_UPLOAD_STORE_FILE: 'keys/none.p12' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_ORIGIN: '',
+      QUORVEL_VERSION_CODE: '',
+      QUORVEL_PAGE_PERMISSIONS: '',
+      QUORVEL_UPLOAD_STORE_FILE: 'keys/none.p12',
+      QUORVEL_UPLOAD_STORE_PASSWORD: '',
+      QUORVEL_UPLOAD_KEY_ALIAS: '',
+      QUORVEL_UPLOAD_KEY_PASSWORD: '',
+    },
   });
   expect(run.status).toBe(1);
   expect(run.stdout).toBe('');
