@@ -1,8 +1,12 @@
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-
 process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://service.example';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// Loaded only when first required, so that a test may run the library's own
+// JavaScript over its native side instead.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
 
 // Android's SecureRandom, through expo-crypto's binding of its native module
 // (jest-expo's stand-in fills no bytes).
