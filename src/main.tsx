@@ -2,16 +2,22 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { Device } from './device';
+import { RecoveryBoundary } from './views/Recovery';
 import { ExitHintHost } from './webview/ExitHintHost';
 import { WebViewPage } from './webview/will_pop';
 
-/** The application root: one page, the service, with the exit hint drawn over it. */
+/**
+ * The application root: one page, the service, with the exit hint drawn over
+ * it, and the recovery view in their place after an error of the app's own.
+ */
 export function MyApp(): React.JSX.Element {
   return (
     <Device>
-      <ExitHintHost>
-        <WebViewPage />
-      </ExitHintHost>
+      <RecoveryBoundary>
+        <ExitHintHost>
+          <WebViewPage />
+        </ExitHintHost>
+      </RecoveryBoundary>
     </Device>
   );
 }

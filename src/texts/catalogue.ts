@@ -15,6 +15,9 @@ export interface Texts {
   readonly passwordLabel: string;
   readonly signIn: string;
   readonly cancel: string;
+  /** The recovery view, in place of the page after an error of the app's own. */
+  readonly recoveryMessage: string;
+  readonly startAgain: string;
   /** Toasts for a file the page offered that was not saved. */
   readonly fileEmpty: string;
   readonly fileTooLarge: (megabytes: number) => string;

@@ -10,6 +10,8 @@ export const en: Texts = {
   passwordLabel: 'Password',
   signIn: 'Sign in',
   cancel: 'Cancel',
+  recoveryMessage: 'Something went wrong.',
+  startAgain: 'Start again',
   fileEmpty: 'The file is empty, so nothing was saved.',
   fileTooLarge: (megabytes) =>
     `The file is larger than ${megabytes} MB, too large to save from this page.`,
