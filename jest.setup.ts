@@ -91,3 +91,13 @@ jest.mock(
     jest.requireActual<typeof import('./test-support/androidPhone')>('./test-support/androidPhone')
       .permissionsModule,
 );
+
+// React Native's own useColorScheme and Appearance, over a stand-in for the
+// Appearance native module: the scheme as the system reports it.
+jest.unmock('react-native/Libraries/Utilities/useColorScheme');
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test-support/appearance')>(
+    './test-support/appearance',
+  ).deviceAppearance,
+}));

@@ -1,7 +1,3 @@
-import type { screen } from '@testing-library/react-native';
-
-type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
-
 interface Update {
   readonly next: Update;
 }
@@ -18,8 +14,8 @@ interface Hook {
  * state's waiting updates in a ring from `queue.pending`, the same queue for
  * the fiber and its alternate), through the test renderer's instance.
  */
-export function queuedUpdates(component: ReactTestInstance): number {
-  const fiber = (component as unknown as { _fiber: { memoizedState: Hook | null } })._fiber;
+export function queuedUpdates(component: unknown): number {
+  const fiber = (component as { _fiber: { memoizedState: Hook | null } })._fiber;
   let count = 0;
   for (let hook = fiber.memoizedState; hook !== null; hook = hook.next) {
     const last = hook.queue?.pending ?? null;
