@@ -18,23 +18,33 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   },
 }));
 
-// expo-splash-screen's and expo-localization's native modules, found by
-// expo-modules-core where native modules are installed.
+// expo-splash-screen's native module, found by expo-modules-core where native
+// modules are installed.
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
   );
   const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
   if (!expo) throw new Error('jest-expo installed no globalThis.expo');
+  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen };
+}
+
+// expo-localization's binding of its native module. jest-expo answers
+// requireNativeModule('ExpoLocalization') with the package's own fixed
+// en-US mock before any installed module, so the binding itself is replaced:
+// the native module, and the listeners the binding adds on it.
+jest.mock('./node_modules/expo-localization/build/ExpoLocalization', () => {
   const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
     './test-support/deviceLocales',
   );
-  expo.modules = {
-    ...expo.modules,
-    ExpoSplashScreen: splashScreen,
-    ExpoLocalization: deviceLocales,
+  return {
+    __esModule: true,
+    default: deviceLocales,
+    addLocaleListener: () => deviceLocales.addListener(),
+    addCalendarListener: () => deviceLocales.addListener(),
+    removeSubscription: (subscription: { remove: () => void }) => subscription.remove(),
   };
-}
+});
 
 // react-native-webview runs as it is; only its native view and module are replaced.
 jest.mock(
