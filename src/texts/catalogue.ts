@@ -4,6 +4,8 @@
  * every language.
  */
 export interface Texts {
+  /** The language (a BCP 47 tag) these texts are written in. */
+  readonly language: string;
   /** The failure view, over the web view when the service's page could not load. */
   readonly loadFailure: string;
   readonly retry: string;

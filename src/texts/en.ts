@@ -1,6 +1,7 @@
 import type { Texts } from './catalogue';
 
 export const en: Texts = {
+  language: 'en',
   loadFailure: 'The service cannot be reached.',
   retry: 'Retry',
   signInTitle: 'Sign in',

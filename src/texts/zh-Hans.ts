@@ -1,6 +1,7 @@
 import type { Texts } from './catalogue';
 
 export const zhHans: Texts = {
+  language: 'zh-Hans',
   loadFailure: '无法连接到服务。',
   retry: '重试',
   signInTitle: '登录',
