@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { Device } from './device';
+import { useSafeAreaInsets } from './device/insets';
 import { RecoveryBoundary } from './views/Recovery';
 import { ExitHintHost } from './webview/ExitHintHost';
 import { WebViewPage } from './webview/will_pop';
@@ -13,13 +14,18 @@ import { WebViewPage } from './webview/will_pop';
 export function MyApp(): React.JSX.Element {
   return (
     <Device>
-      <RecoveryBoundary>
+      <Recoverable>
         <ExitHintHost>
           <WebViewPage />
         </ExitHintHost>
-      </RecoveryBoundary>
+      </Recoverable>
     </Device>
   );
+}
+
+/** The error boundary, given the device's insets for its recovery view. */
+function Recoverable({ children }: { readonly children: React.ReactNode }): React.JSX.Element {
+  return <RecoveryBoundary insets={useSafeAreaInsets()}>{children}</RecoveryBoundary>;
 }
 
 /** Dark status bar icons over the light page, then the shell. */

@@ -1,8 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { nativeViews } from '../../test-support/androidWebView';
+import { INTERNET_DISCONNECTED, nativeViews } from '../../test-support/androidWebView';
 import { LOGIN, lines, theWebView } from '../../test-support/page';
 import { ON_ITS_SIDE, windowDrawn } from '../../test-support/safeAreaNative';
+import type { TreeNode } from '../../test-support/testTree';
+import { texts } from '../texts';
 import { MyApp } from '../main';
 
 // The library's own JavaScript, over its native module and view.
@@ -23,6 +26,12 @@ jest.mock(
 );
 
 let log: jest.SpyInstance;
+
+function ancestors(node: TreeNode): TreeNode[] {
+  const chain: TreeNode[] = [];
+  for (let at: TreeNode | null = node; at !== null; at = at.parent) chain.push(at);
+  return chain;
+}
 
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -51,5 +60,26 @@ describe('on its side', () => {
     });
     expect(lines(log).at(-1)).toBe('_topbarHeight-->24.0');
     expect(nativeViews.filter((view) => !view.destroyed)).toHaveLength(1);
+  });
+
+  test('the failure view runs under the bars, and its message and Retry keep clear of them', () => {
+    render(<MyApp />);
+    windowDrawn(ON_ITS_SIDE);
+    const web = theWebView();
+    web.network = INTERNET_DISCONNECTED;
+    web.firstLoad();
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
+    const scroller = ancestors(screen.getByText(texts.loadFailure) as TreeNode).find(
+      (node) => node.type === ScrollView,
+    );
+    const content = StyleSheet.flatten(
+      scroller?.props.contentContainerStyle as StyleProp<ViewStyle>,
+    );
+    expect(content).toMatchObject({
+      paddingTop: 32 + 24,
+      paddingLeft: 32 + 32,
+      paddingRight: 32 + 48,
+      paddingBottom: 32,
+    });
   });
 });

@@ -1,10 +1,12 @@
 import { Component, Fragment, type ReactNode } from 'react';
 
 import { texts } from '../texts';
-import { FullScreenNotice } from './FullScreenNotice';
+import { FullScreenNotice, type ScreenInsets } from './FullScreenNotice';
 
 interface Props {
   readonly children: ReactNode;
+  /** The screen's insets, which the recovery view's content keeps clear of. */
+  readonly insets: ScreenInsets;
 }
 
 interface State {
@@ -42,6 +44,7 @@ export class RecoveryBoundary extends Component<Props, State> {
           message={texts.recoveryMessage}
           action={texts.startAgain}
           onAction={this.startAgain}
+          insets={this.props.insets}
         />
       );
     }

@@ -266,7 +266,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         downloadingMessage={texts.downloading}
         lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       />
-      {failed && <LoadFailure onRetry={retry} />}
+      {failed && <LoadFailure onRetry={retry} insets={insets} />}
       {signIn.kind === 'asking' && (
         <SignInDialog
           key={signIn.url}
