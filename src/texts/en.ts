@@ -1,6 +1,7 @@
 import type { Texts } from './catalogue';
 
 export const en: Texts = {
+  language: 'en',
   loadFailure: 'The service cannot be reached.',
   retry: 'Retry',
   signInTitle: 'Sign in',
@@ -10,6 +11,8 @@ export const en: Texts = {
   passwordLabel: 'Password',
   signIn: 'Sign in',
   cancel: 'Cancel',
+  recoveryMessage: 'Something went wrong.',
+  startAgain: 'Start again',
   fileEmpty: 'The file is empty, so nothing was saved.',
   fileTooLarge: (megabytes) =>
     `The file is larger than ${megabytes} MB, too large to save from this page.`,
