@@ -14,8 +14,8 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   },
 }));
 
-// expo-splash-screen's and expo-localization's native modules, found by
-// expo-modules-core where native modules are installed.
+// expo-splash-screen's, expo-localization's and expo-network's native modules,
+// found by expo-modules-core where native modules are installed.
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
@@ -25,12 +25,26 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
     './test-support/deviceLocales',
   );
+  const { expoNetwork } = jest.requireActual<typeof import('./test-support/expoNetwork')>(
+    './test-support/expoNetwork',
+  );
   expo.modules = {
     ...expo.modules,
     ExpoSplashScreen: splashScreen,
     ExpoLocalization: deviceLocales,
+    ExpoNetwork: expoNetwork,
   };
 }
+
+// The real Linking, over a stand-in for its native module; links opened in
+// the running app arrive as the platform sends them (the "url" device event).
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test-support/androidLinking')>(
+    './test-support/androidLinking',
+  ).androidLinking,
+}));
+jest.unmock('react-native/Libraries/Linking/Linking');
 
 // react-native-webview runs as it is; only its native view and module are replaced.
 jest.mock(
