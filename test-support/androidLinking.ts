@@ -8,22 +8,29 @@ import { DeviceEventEmitter } from 'react-native';
  *
  * - `getInitialURL` answers on the native side, later, with the data of
  *   the intent that started the activity when it is a VIEW (a link), else
- *   null (the launcher's MAIN intent has none); here it waits until the
- *   test calls `answerInitialUrl`;
+ *   null (the launcher's MAIN intent has none), or fails when reading the
+ *   intent throws; here it waits until the test calls `answerInitialUrl`;
  * - a link opened while the activity runs comes through onNewIntent:
  *   ReactHostImpl.onNewIntent hands a VIEW intent's data to
  *   DeviceEventManagerModule.emitNewIntentReceived, which emits the device
  *   event "url" with `{ url }`, as Linking's JavaScript hears it.
  */
 export const androidLinking = {
-  /** The data of the VIEW intent that started the activity; null for the launcher's. */
-  startedWith: null as string | null,
+  /**
+   * The data of the VIEW intent that started the activity; null for the
+   * launcher's; an error when reading it fails.
+   */
+  startedWith: null as string | null | Error,
   /** The addresses the app gave the system to open. */
   opened: [] as string[],
-  pendingAnswers: [] as ((url: string | null) => void)[],
+  pendingAnswers: [] as ((startedWith: string | null | Error) => void)[],
 
   getInitialURL(): Promise<string | null> {
-    return new Promise((resolve) => androidLinking.pendingAnswers.push(resolve));
+    return new Promise((resolve, reject) =>
+      androidLinking.pendingAnswers.push((startedWith) =>
+        startedWith instanceof Error ? reject(startedWith) : resolve(startedWith),
+      ),
+    );
   },
   openURL(url: string): Promise<boolean> {
     androidLinking.opened.push(url);

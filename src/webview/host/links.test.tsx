@@ -109,6 +109,7 @@ describe('a link that starts the app', () => {
     ['Expo Go, with its project address', 'exp://192.168.1.20:8081'],
     ['another origin', 'https://elsewhere.example/vendrel/#/orders/42'],
     ['another part of the service', `${SERVICE}/admin/#/users`],
+    ['an intent Android could not read', new Error('Could not get the initial URL')],
   ])('from %s starts at the login page as always', async (_from, link) => {
     androidLinking.startedWith = link;
     showPage(clock);

@@ -18,17 +18,15 @@ export function useOpenedLinks(serviceOrigin: string, open: (link: string) => vo
   useEffect(() => {
     let heardLink = false;
     let gone = false;
-    const hear = (link: string | null | undefined) => {
-      if (gone || !link || !isServiceLink(link, serviceOrigin)) return false;
-      latest.current(link);
-      return true;
-    };
     const subscription = Linking.addEventListener('url', ({ url }) => {
-      if (hear(url)) heardLink = true;
+      if (!isServiceLink(url, serviceOrigin)) return;
+      heardLink = true;
+      latest.current(url);
     });
     Linking.getInitialURL().then(
       (link) => {
-        if (!heardLink) hear(link);
+        if (gone || heardLink || !link || !isServiceLink(link, serviceOrigin)) return;
+        latest.current(link);
       },
       () => undefined,
     );
