@@ -151,6 +151,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     if (step === 'retry') retry();
     if (step !== 'load') return;
     history.current = historyBelowLink(history.current, props.initialUrl, link);
+    signInStep({ kind: 'cancel' });
     setInstance(({ key, source }) => ({ key, source: linkSource(link, source) }));
   };
   useOpenedLinks(session.serviceOrigin, openLink);

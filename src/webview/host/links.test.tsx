@@ -170,6 +170,18 @@ describe('a link opened while the app runs', () => {
     expect(web.url).toBe(REPORT);
   });
 
+  test('over the sign-in dialog of a page that asked for it, closes the dialog', async () => {
+    showPage(clock);
+    const web = theWebView();
+    await answerInitialUrl();
+    web.statusOf.set(LOGIN, 401);
+    web.firstLoad();
+    expect(screen.getByText(texts.signInAsk)).toBeOnTheScreen();
+    openInRunningApp(REPORT);
+    expect(web.url).toBe(REPORT);
+    expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
+  });
+
   test('to the page shown leaves it as it is', async () => {
     const web = await running();
     web.clickLink(HOME);
