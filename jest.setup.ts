@@ -18,15 +18,18 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   },
 }));
 
-// expo-splash-screen's native module, found by expo-modules-core where native
-// modules are installed.
+// expo-splash-screen's and expo-network's native modules, found by
+// expo-modules-core where native modules are installed.
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
   );
   const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
   if (!expo) throw new Error('jest-expo installed no globalThis.expo');
-  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen };
+  const { expoNetwork } = jest.requireActual<typeof import('./test-support/expoNetwork')>(
+    './test-support/expoNetwork',
+  );
+  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen, ExpoNetwork: expoNetwork };
 }
 
 // expo-localization's binding of its native module. jest-expo answers
@@ -45,6 +48,16 @@ jest.mock('./node_modules/expo-localization/build/ExpoLocalization', () => {
     removeSubscription: (subscription: { remove: () => void }) => subscription.remove(),
   };
 });
+
+// The real Linking, over a stand-in for its native module; links opened in
+// the running app arrive as the platform sends them (the "url" device event).
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test-support/androidLinking')>(
+    './test-support/androidLinking',
+  ).androidLinking,
+}));
+jest.unmock('react-native/Libraries/Linking/Linking');
 
 // react-native-webview runs as it is; only its native view and module are replaced.
 jest.mock(

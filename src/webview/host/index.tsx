@@ -18,6 +18,7 @@ import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
 import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
+import { historyBelowLink, linkSource, openedLinkStep, type LinkSource } from './openedLinks';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
@@ -31,12 +32,14 @@ import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../../bridge/names';
 import { useChangedState } from './useChangedState';
 import { useForegroundRetry } from './useForegroundRetry';
+import { useNetworkReturn } from './useNetworkReturn';
+import { useOpenedLinks } from './useOpenedLinks';
 import { texts } from '../../texts';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
 interface Instance {
   readonly key: number;
-  readonly source: { readonly uri: string };
+  readonly source: LinkSource;
 }
 
 /** The phone's web view host, over react-native-webview. */
@@ -142,6 +145,18 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     webView.current?.reload();
   };
   useForegroundRetry(failed, retry);
+  useNetworkReturn(failed, retry);
+
+  // A link from another app loads in this web view, over the failure view too.
+  const openLink = (link: string) => {
+    const step = openedLinkStep(link, navigation.current.committedUrl, failed);
+    if (step === 'retry') retry();
+    if (step !== 'load') return;
+    history.current = historyBelowLink(history.current, props.initialUrl, link);
+    signInStep({ kind: 'cancel' });
+    setInstance(({ key, source }) => ({ key, source: linkSource(link, source) }));
+  };
+  useOpenedLinks(session.serviceOrigin, openLink);
 
   const openAddress = (url: string) => {
     if (decideNewWindow(url, session.serviceOrigin) === 'webView') {
