@@ -117,6 +117,24 @@ test.each(KINDS)(
   },
 );
 
+test("a sign-in under helmet: the form's redirect brings its session cookie, and the signed-in page has the bridge", async () => {
+  service.entry = 'home';
+  const tab = await openApp('/', `${service.origin}/vendrel/#/login`);
+  await serviceFrame(tab).evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = '/vendrel/login';
+    const user = form.appendChild(document.createElement('input'));
+    user.name = 'user';
+    user.value = 'ada';
+    document.body.append(form);
+    form.submit();
+  });
+  await shows(tab, `${service.origin}/vendrel/account`);
+  expect(await serviceFrame(tab).locator('h1').textContent()).toBe('Signed in as ada');
+  await expectBridge(tab);
+});
+
 test("a page under helmet, which the browser runs in a process of its own, is set up as one in the tab's: the bridge, the page it frames, the tab's scheme, a failure named", async () => {
   service.entry = 'home';
   const tab = await openApp('/?scheme=dark', `${service.origin}/vendrel/#/login`);

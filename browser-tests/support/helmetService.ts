@@ -81,6 +81,17 @@ export async function startHelmetService(): Promise<HelmetService> {
   app.get('/vendrel/inner', (_request, response) => {
     response.type('html').send('<!doctype html><p id="inner">Inner</p>');
   });
+  // A sign-in: the session cookie comes with the redirect to the signed-in page.
+  app.post('/vendrel/login', express.urlencoded({ extended: false }), (request, response) => {
+    const user = String((request.body as Record<string, unknown>).user ?? '');
+    response.cookie('session', user, { httpOnly: true, sameSite: 'lax', path: '/vendrel/' });
+    response.redirect('/vendrel/account');
+  });
+  app.get('/vendrel/account', (request, response) => {
+    const user = /(?:^|;\s*)session=([^;]+)/.exec(request.headers.cookie ?? '')?.[1];
+    if (user === undefined) response.redirect('/vendrel/');
+    else response.type('html').send(HOME.replace('<h1>Home</h1>', `<h1>Signed in as ${user}</h1>`));
+  });
   // A page whose connection ends before any answer.
   app.get('/vendrel/gone', (request) => {
     request.socket.destroy();
