@@ -83,7 +83,11 @@ export async function startHelmetService(): Promise<HelmetService> {
   });
   // A sign-in: the session cookie comes with the redirect to the signed-in page.
   app.post('/vendrel/login', express.urlencoded({ extended: false }), (request, response) => {
-    const user = String((request.body as Record<string, unknown>).user ?? '');
+    const { user } = request.body as { user?: unknown };
+    if (typeof user !== 'string' || !/^\w+$/.test(user)) {
+      response.sendStatus(400);
+      return;
+    }
     response.cookie('session', user, { httpOnly: true, sameSite: 'lax', path: '/vendrel/' });
     response.redirect('/vendrel/account');
   });
