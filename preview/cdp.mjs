@@ -21,6 +21,7 @@ import WebSocket from 'ws';
  * @typedef {object} Connection
  * @property {Session} browser
  * @property {(sessionId: string) => Session} session a target's, once attached
+ * @property {(sessionId: string) => void} forget drops the listeners of a session that is gone
  * @property {Promise<void>} closed settles when the browser or the connection goes
  * @property {() => void} close
  */
@@ -108,6 +109,11 @@ export async function connectCdp(endpoint) {
   return {
     browser: sessionOf(undefined),
     session: sessionOf,
+    forget(sessionId) {
+      for (const key of listeners.keys()) {
+        if (key.startsWith(`${sessionId} `)) listeners.delete(key);
+      }
+    },
     closed,
     close: () => socket.close(),
   };
