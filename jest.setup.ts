@@ -4,18 +4,10 @@ process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://service.example';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
-// Android's SecureRandom, through expo-crypto's binding of its native module
-// (jest-expo's stand-in fills no bytes).
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: (bytes: Uint8Array) =>
-      jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(bytes),
-  },
-}));
-
-// expo-splash-screen's and expo-localization's native modules, found by
-// expo-modules-core where native modules are installed.
+// expo-splash-screen's, expo-localization's, expo-file-system's and
+// expo-crypto's native modules, found by expo-modules-core where native
+// modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
+// stand-in fills no bytes).
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
@@ -25,10 +17,16 @@ jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
     './test-support/deviceLocales',
   );
+  const { fileSystem } = jest.requireActual<typeof import('./test-support/expoFiles')>(
+    './test-support/expoFiles',
+  );
+  const { getRandomValues } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   expo.modules = {
     ...expo.modules,
     ExpoSplashScreen: splashScreen,
     ExpoLocalization: deviceLocales,
+    FileSystem: fileSystem,
+    ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => void getRandomValues(bytes) },
   };
 }
 
@@ -61,14 +59,8 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
 }));
 jest.unmock('react-native/Libraries/AppState/AppState');
 
-// expo-file-system, expo-sharing and the toast run their own JavaScript over
-// stand-ins for their native modules.
-jest.mock(
-  './node_modules/expo-file-system/src/ExpoFileSystem',
-  () =>
-    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
-      .fileSystemModule,
-);
+// expo-sharing and the toast run their own JavaScript over stand-ins for
+// their native modules.
 jest.mock(
   './node_modules/expo-sharing/build/SharingNativeModule',
   () =>

@@ -283,7 +283,11 @@ describe('the name an offered file is saved under', () => {
 
   test.each([
     ['Rechnung Mai.pdf', 'Rechnung Mai.pdf'],
-    ['a/b\\c.txt', 'abc.txt'],
+    ['a/b\\c.txt', 'c.txt'],
+    ['../../.profile.txt', 'profile.txt'],
+    ['..\\..\\ .. .bashrc', 'bashrc'],
+    ['reports/', 'reports'],
+    ['a/..', 'download'],
     ['tab\there\u0085.txt', 'tabhere.txt'],
     ['  .  ', 'download'],
     ['', 'download'],
@@ -302,6 +306,15 @@ describe('the name an offered file is saved under', () => {
     [{ name: '', disposition: 'attachment; filename="b.csv"', url: '' }, 'b.csv'],
     [{ name: '', disposition: 'not a disposition;;', url: 'https://s.test/f/c.csv?x=1' }, 'c.csv'],
     [{ name: '', disposition: '', url: 'blob:https://s.test/1234' }, 'download'],
+    [
+      {
+        name: '',
+        disposition: "attachment; filename*=UTF-8''..%2F..%2Fb%C3%A9bilan%202026.csv",
+        url: '',
+      },
+      'bébilan 2026.csv',
+    ],
+    [{ name: '', disposition: '', url: 'https://s.test/f/..%2F.env' }, 'env'],
   ])('%j is saved as %p', (offer, name) => {
     expect(fileNameFor(offer)).toBe(name);
   });

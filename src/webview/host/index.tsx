@@ -21,7 +21,7 @@ import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
-import { receiveFile } from './savedFile';
+import { fileReceiver } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
@@ -50,6 +50,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   }));
   const [session] = useState(() => createBridgeSession(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
+  const [receiveFile] = useState(fileReceiver);
   const [layerType] = useState(androidLayerType);
   // Fixed for the build: the manifest asks Android for the same.
   const [chosen] = useState(pagePermissions);
