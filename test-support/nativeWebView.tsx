@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { AndroidWebView, answerLock, type NativeWebViewProps } from './androidWebView';
@@ -17,7 +17,6 @@ const RNCWebView = forwardRef<NativeHandle, NativeWebViewProps>(function RNCWebV
   model.props = props;
   useImperativeHandle(ref, () => ({ model }), [model]);
   useLayoutEffect(() => () => model.destroy(), [model]);
-  useEffect(() => model.propsChanged());
   return <View testID="native-web-view" />;
 });
 

@@ -6,6 +6,7 @@ export const en: Texts = {
   signInTitle: 'Sign in',
   signInAsk: 'The service asks for a name and password.',
   signInRefused: 'That name and password were not accepted.',
+  signInUnreachable: 'The service could not be reached to check them. Try again.',
   nameLabel: 'Name',
   passwordLabel: 'Password',
   signIn: 'Sign in',

@@ -6,6 +6,7 @@ export const zhHans: Texts = {
   signInTitle: '登录',
   signInAsk: '该服务需要用户名和密码。',
   signInRefused: '用户名或密码不正确。',
+  signInUnreachable: '无法连接到服务进行验证，请重试。',
   nameLabel: '用户名',
   passwordLabel: '密码',
   signIn: '登录',

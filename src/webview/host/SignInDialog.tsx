@@ -3,9 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import type { BasicAuthCredential } from 'react-native-webview/lib/WebViewTypes';
 
 import { texts } from '../../texts';
+import type { SignInNotice } from './signIn';
 
 interface Props {
-  readonly refused: boolean;
+  readonly notice: SignInNotice;
   readonly onSignIn: (credential: BasicAuthCredential) => void;
   readonly onCancel: () => void;
 }
@@ -15,7 +16,7 @@ interface Props {
  * sign-in. What is typed lives in this dialog's state only, and goes
  * nowhere but to `onSignIn`.
  */
-export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.Element {
+export function SignInDialog({ notice, onSignIn, onCancel }: Props): React.JSX.Element {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   return (
@@ -25,7 +26,7 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
           <Text role="heading" style={styles.title}>
             {texts.signInTitle}
           </Text>
-          <Text style={styles.text}>{refused ? texts.signInRefused : texts.signInAsk}</Text>
+          <Text style={styles.text}>{NOTICES[notice]}</Text>
           <TextInput
             accessibilityLabel={texts.nameLabel}
             placeholder={texts.nameLabel}
@@ -62,6 +63,12 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
     </Modal>
   );
 }
+
+const NOTICES: Readonly<Record<SignInNotice, string>> = {
+  ask: texts.signInAsk,
+  refused: texts.signInRefused,
+  unreachable: texts.signInUnreachable,
+};
 
 const styles = StyleSheet.create({
   backdrop: {

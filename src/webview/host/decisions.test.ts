@@ -3,6 +3,7 @@ import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHist
 import { planIntent } from './intentAddress';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { basicAuthorization } from './checkCredential';
 import { fileNameFor, safeFileName } from './fileName';
 import { asksForLocationFirst } from './locationPermission';
 import { NO_SIGN_IN, nextSignIn, type SignIn, type SignInEvent } from './signIn';
@@ -253,18 +254,43 @@ describe('the committed history', () => {
 
 describe('nextSignIn', () => {
   const credential = { username: 'ann', password: 'pw' };
-  const asking: SignIn = { kind: 'asking', url: N, refused: false };
+  const asking: SignIn = { kind: 'asking', url: N, notice: 'ask' };
+  const checking: SignIn = { kind: 'checking', url: N, credential };
   const trying: SignIn = { kind: 'trying', url: N, credential };
   test.each([
     ['a 401 asks', NO_SIGN_IN, { kind: 'unauthorized', url: N }, asking],
-    ['Sign in tries that page', asking, { kind: 'signIn', credential }, trying],
+    ['Sign in checks the pair first', asking, { kind: 'signIn', credential }, checking],
+    [
+      'a pair the service took tries that page',
+      checking,
+      { kind: 'checked', outcome: 'accepted' },
+      trying,
+    ],
+    [
+      'a pair the service refused asks again, saying so',
+      checking,
+      { kind: 'checked', outcome: 'refused' },
+      { kind: 'asking', url: N, notice: 'refused' },
+    ],
+    [
+      'a check that reached no service asks again, saying so',
+      checking,
+      { kind: 'checked', outcome: 'unreachable' },
+      { kind: 'asking', url: N, notice: 'unreachable' },
+    ],
+    [
+      'a 401 while checking waits for the check',
+      checking,
+      { kind: 'unauthorized', url: N },
+      checking,
+    ],
     ['Cancel leaves the page', asking, { kind: 'cancel' }, NO_SIGN_IN],
     ['an answer ends the attempt', trying, { kind: 'answered' }, NO_SIGN_IN],
     [
       'a 401 to the attempt asks again, saying so',
       trying,
       { kind: 'unauthorized', url: N },
-      { kind: 'asking', url: N, refused: true },
+      { kind: 'asking', url: N, notice: 'refused' },
     ],
     [
       'the attempt’s time withdraws the credential',
@@ -276,6 +302,13 @@ describe('nextSignIn', () => {
   ] as [string, SignIn, SignInEvent, SignIn][])('%s', (_label, state, event, next) => {
     expect(nextSignIn(state, event)).toEqual(next);
   });
+});
+
+test.each([
+  [{ username: 'ann', password: 's3cret' }, 'ann:s3cret'],
+  [{ username: 'zoë', password: 'pässwörd:1' }, 'zoë:pässwörd:1'],
+])('%j is sent as Basic with the UTF-8 bytes of %p', (credential, pair) => {
+  expect(basicAuthorization(credential)).toBe(`Basic ${Buffer.from(pair).toString('base64')}`);
 });
 
 describe('the name an offered file is saved under', () => {

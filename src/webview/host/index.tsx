@@ -25,6 +25,7 @@ import { fileReceiver } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
+import { useCredentialCheck } from './useCredentialCheck';
 import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import type { PhoneOnlyMessage } from '../../bridge/messages';
@@ -134,6 +135,9 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     );
     return () => clearTimeout(over);
   }, [attemptUrl]);
+  useCredentialCheck(signIn, session.serviceOrigin, (outcome) =>
+    signInStep({ kind: 'checked', outcome }),
+  );
 
   const retry = () => {
     setFailed(false);
@@ -266,7 +270,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       {signIn.kind === 'asking' && (
         <SignInDialog
           key={signIn.url}
-          refused={signIn.refused}
+          notice={signIn.notice}
           onSignIn={(credential) => signInStep({ kind: 'signIn', credential })}
           onCancel={() => signInStep({ kind: 'cancel' })}
         />
