@@ -301,25 +301,36 @@ export class AndroidWebView {
   }
 
   /**
-   * The page calls window.open, or the user follows a target=_blank link.
-   * Without a user gesture Chromium blocks window.open unless
+   * The page calls window.open, in a tap's handler or not: the page's own
+   * window.open (the bridge's, where it replaced it) runs. A target=_blank
+   * link goes the same way in Chromium; the browser tests try the bridge's
+   * handling of links, which needs a document this model does not have.
+   */
+  openWindow(url: string, userGesture = true): void {
+    this.scenario(() => {
+      const document = this.current();
+      if (document) document.runWithGesture(userGesture, `window.open(${JSON.stringify(url)})`);
+      else this.chromiumOpens(url, userGesture);
+    });
+  }
+
+  /**
+   * Chromium's window.open. Without a user gesture it is blocked unless
    * javaScriptCanOpenWindowsAutomatically is set (WebSettings, default
    * false). With multiple windows supported (the library's default,
    * RNCWebViewManagerImpl) the library's onCreateWindow makes a new web view
    * for it; without, Blink opens it in the top frame, which asks
    * should-start-load as for a link.
    */
-  openWindow(url: string, userGesture = true): void {
-    this.scenario(() => {
-      if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
-      if (this.props.setSupportMultipleWindows === false) {
-        this.navigate(url);
-        return;
-      }
-      this.popups += 1;
-      if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
-      else this.unattachedWindows.push(url);
-    });
+  private chromiumOpens(url: string, userGesture: boolean): void {
+    if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    if (this.props.setSupportMultipleWindows === false) {
+      this.navigate(url);
+      return;
+    }
+    this.popups += 1;
+    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+    else this.unattachedWindows.push(url);
   }
 
   /** The system kills the web renderer, or it crashes. */
@@ -564,6 +575,7 @@ export class AndroidWebView {
       navigate: (address) => this.navigate(address),
       sameDocument: (address, kind) => this.sameDocument(address, kind),
       traverse: (delta) => this.traverse(delta),
+      openWindow: (address, userGesture) => this.chromiumOpens(address, userGesture),
     };
     return new PageDocument(url, host, this.forbidsEval);
   }

@@ -11,6 +11,16 @@ export interface DocumentHost {
   sameDocument(url: string, kind: 'fragment' | 'push' | 'replace'): void;
   /** `history.back()` and `history.forward()`. */
   traverse(delta: number): void;
+  /** Chromium's own window.open, with or without the user's gesture. */
+  openWindow(url: string, userGesture: boolean): void;
+}
+
+/** `navigator.userActivation`: whether the user's gesture is being handled. */
+class UserActivation {
+  constructor(private readonly state: { active: boolean }) {}
+  get isActive(): boolean {
+    return this.state.active;
+  }
 }
 
 type Listener = () => void;
@@ -25,6 +35,7 @@ type Listener = () => void;
 export class PageDocument {
   private readonly context: vm.Context;
   private readonly listeners = new Map<string, Listener[]>();
+  private readonly activation = { active: false };
   private href: string;
 
   constructor(
@@ -66,11 +77,19 @@ export class PageDocument {
       forward: () => host.traverse(1),
     };
     const pipe = { postMessage: (text: unknown) => host.post(String(text), origin) };
+    const activation = this.activation;
+    const open = (address?: string) => {
+      host.openWindow(new URL(address ?? 'about:blank', href()).href, activation.active);
+      return null;
+    };
     this.context = vm.createContext(
       {
         location,
         history,
         ReactNativeWebView: pipe,
+        open,
+        URL,
+        navigator: { userActivation: new UserActivation(activation) },
         addEventListener: (type: string, listener: Listener) =>
           this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]),
       },
@@ -89,6 +108,16 @@ export class PageDocument {
       return vm.runInContext(script, this.context);
     } catch {
       return undefined;
+    }
+  }
+
+  /** Runs `script` while the user's gesture is handled (a tap), or not. */
+  runWithGesture(userGesture: boolean, script: string): unknown {
+    this.activation.active = userGesture;
+    try {
+      return this.run(script);
+    } finally {
+      this.activation.active = false;
     }
   }
 

@@ -471,14 +471,30 @@ describe('links the web view cannot show', () => {
 });
 
 describe('new windows', () => {
-  test('open in the same web view, of any origin, and back returns from them', () => {
+  test("of the service open in place; of another origin in the system's browser, and the page stays", async () => {
     const web = loaded();
     web.openWindow(`${SERVICE}/vendrel/#/orders`);
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    web.pageRuns('var typed = "half a message"');
+    web.openWindow('https://elsewhere.example/terms');
+    web.openWindow('mailto:help@service.example');
+    await settle();
+    expect(openURL.mock.calls).toEqual([
+      ['https://elsewhere.example/terms'],
+      ['mailto:help@service.example'],
+    ]);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    expect(web.pageRuns('typed')).toBe('half a message');
+    expect(web.popups).toBe(0);
+  });
+
+  test('on a page without the bridge (another origin) open in the same web view', () => {
+    const web = loaded();
+    web.clickLink('https://accounts.example/signin');
     web.openWindow('https://elsewhere.example/terms');
     expect(web.url).toBe('https://elsewhere.example/terms');
     pressBack();
-    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    expect(web.url).toBe('https://accounts.example/signin');
     expect(web.popups).toBe(0);
   });
 

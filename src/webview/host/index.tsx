@@ -16,7 +16,7 @@ import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHist
 import { dispatchPageMessage } from '../../bridge/dispatch';
 import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
-import { handOff, openInSystem } from './handOff';
+import { handOff, openInSystem, openNewWindow } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
@@ -177,6 +177,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       onPageFinished: () => undefined,
       onPhoneOnly: (message: PhoneOnlyMessage) => {
         if (message.type === 'locationWanted') void releaseLocationRequests();
+        else if (message.type === 'newWindow') openNewWindow(message.url, openAddress);
         else void receiveFile(message);
       },
     };
@@ -252,9 +253,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         onError={onError}
         onHttpError={onHttpError}
         onRenderProcessGone={onRenderProcessGone}
-        // A new window opens in this web view. The library's hidden popup web
-        // view has a plain client that does not handle its renderer's death,
-        // which would end the app along with the renderer both share.
+        // No popup web view: the library's hidden one has a plain client that
+        // does not handle its renderer's death, which would end the app along
+        // with the renderer both share. The bridge takes the page's new
+        // windows instead; one it misses opens in this web view.
         setSupportMultipleWindows={false}
         basicAuthCredential={attempt?.credential ?? undefined}
         webviewDebuggingEnabled={settings.debuggingEnabled}
