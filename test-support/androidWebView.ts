@@ -3,7 +3,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { URL } from 'node:url';
 
-import { PageDocument, type DocumentHost } from './servicePage';
+import { PageDocument, type ChooserRequest, type DocumentHost } from './servicePage';
 
 /**
  * A small model of Android's web view as react-native-webview 13.16.1 drives
@@ -331,6 +331,20 @@ export class AndroidWebView {
     this.popups += 1;
     if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
     else this.unattachedWindows.push(url);
+  }
+
+  /**
+   * The user taps a file input of the page: what Chromium hands
+   * RNCWebChromeClient.onShowFileChooser (FileChooserParams' accept types
+   * and isCaptureEnabled), as the page's scripts left the input; null when
+   * no chooser is asked for.
+   */
+  tapFileInput(accept: readonly string[], capture: boolean): ChooserRequest | null {
+    let request: ChooserRequest | null = null;
+    this.scenario(() => {
+      request = this.current()?.tapFileInput(accept, capture) ?? null;
+    });
+    return request;
   }
 
   /** The system kills the web renderer, or it crashes. */

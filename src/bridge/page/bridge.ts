@@ -1,5 +1,6 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
+import { installFileInputs } from './fileInputs';
 import { installFileLinks } from './fileLinks';
 import { installLocationRequests } from './locationRequests';
 import { installNewWindows } from './newWindows';
@@ -271,6 +272,11 @@ export function installBridge(config: BridgeConfig): void {
       installLocationRequests(() => tell('locationWanted'));
     } catch {
       // Its requests go to the web view as they are.
+    }
+    try {
+      installFileInputs();
+    } catch {
+      // Its file inputs open as the web view opens them.
     }
     try {
       installNewWindows((url) => tell('newWindow', field('url', url)), reader);

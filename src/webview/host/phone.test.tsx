@@ -79,6 +79,34 @@ describe('a file input', () => {
     expect(phone.tapFileInput({ accept, capture: false })).toEqual({ shown: 'chooser', cameras });
   });
 
+  test.each([
+    ['video alone: the chooser, with the video camera', ['video/*'], [VIDEO_CAPTURE]],
+    ['a video type: the chooser, with the video camera', ['video/mp4'], [VIDEO_CAPTURE]],
+    ['sound: the chooser of files', ['audio/*'], []],
+  ])('tapped in the page, `capture` on an input of %s', (_label, accept, cameras) => {
+    const { web, phone } = launched(33);
+    expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+      shown: 'chooser',
+      cameras,
+    });
+    phone.finishChooser();
+    expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+      shown: 'chooser',
+      cameras,
+    });
+  });
+
+  test.each([[['image/*']], [['image/jpeg', 'video/*']], [[]]])(
+    'tapped in the page, `capture` on an input accepting %j still opens the photo camera',
+    (accept) => {
+      const { web, phone } = launched(33);
+      expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+        shown: 'camera',
+        action: IMAGE_CAPTURE,
+      });
+    },
+  );
+
   test('before the camera queries, `capture` opened nothing on Android 11 and left the input dead', () => {
     const phone = new AndroidPhone(30, EARLIER_MANIFEST);
     expect(phone.tapFileInput({ accept: ['image/*'], capture: true })).toEqual({
