@@ -4,9 +4,9 @@ process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://service.example';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
-// expo-splash-screen's, expo-localization's, expo-file-system's and
-// expo-crypto's native modules, found by expo-modules-core where native
-// modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
+// expo-splash-screen's, expo-localization's, expo-file-system's,
+// expo-sharing's and expo-crypto's native modules, found by
+// expo-modules-core where native modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
 // stand-in fills no bytes).
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
@@ -17,7 +17,7 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
   const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
     './test-support/deviceLocales',
   );
-  const { fileSystem } = jest.requireActual<typeof import('./test-support/expoFiles')>(
+  const { fileSystem, sharing } = jest.requireActual<typeof import('./test-support/expoFiles')>(
     './test-support/expoFiles',
   );
   const { getRandomValues } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
@@ -26,6 +26,7 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
     ExpoSplashScreen: splashScreen,
     ExpoLocalization: deviceLocales,
     FileSystem: fileSystem,
+    ExpoSharing: sharing,
     ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => void getRandomValues(bytes) },
   };
 }
@@ -59,14 +60,7 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
 }));
 jest.unmock('react-native/Libraries/AppState/AppState');
 
-// expo-sharing and the toast run their own JavaScript over stand-ins for
-// their native modules.
-jest.mock(
-  './node_modules/expo-sharing/build/SharingNativeModule',
-  () =>
-    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
-      .sharingModule,
-);
+// The toast runs its own JavaScript over a stand-in for its native module.
 jest.mock(
   'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
   () =>

@@ -97,18 +97,16 @@ export const fileSystem = {
   bundleDirectory: 'asset:///',
 };
 
-export const sharingModule = {
-  __esModule: true,
-  default: {
-    isAvailableAsync: () => Promise.resolve(true),
-    shareAsync: (uri: string, options: { mimeType?: string; dialogTitle?: string }) => {
-      if (openSheet)
-        return Promise.reject(new Error('Another share request is being processed now.'));
-      shared.push({ uri, ...options });
-      return new Promise<void>((done) => {
-        openSheet = { uri, done };
-      });
-    },
+/** expo-sharing's native module, as Expo's module registry holds it. */
+export const sharing = {
+  isAvailableAsync: () => Promise.resolve(true),
+  shareAsync: (uri: string, options: { mimeType?: string; dialogTitle?: string }) => {
+    if (openSheet)
+      return Promise.reject(new Error('Another share request is being processed now.'));
+    shared.push({ uri, ...options });
+    return new Promise<void>((done) => {
+      openSheet = { uri, done };
+    });
   },
 };
 

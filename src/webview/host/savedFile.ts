@@ -1,4 +1,3 @@
-import * as Sharing from 'expo-sharing';
 import { ToastAndroid } from 'react-native';
 
 import type { FileMessage, FileRefusalReason } from '../../bridge/messages';
@@ -6,6 +5,7 @@ import { MAX_FILE_BYTES } from '../../bridge/fileLimits';
 import { texts } from '../../texts';
 import { writeAlone } from './cacheFolder';
 import { fileNameFor } from './fileName';
+import { shareFile } from './shareSheet';
 
 type SavingProblem = FileRefusalReason | 'empty' | 'failed';
 
@@ -35,10 +35,7 @@ function byteLength(base64: string): number {
  */
 async function saveAndShare(name: string, mimeType: string, base64: string): Promise<void> {
   const uri = writeAlone('offered-files', name, base64);
-  await Sharing.shareAsync(uri, {
-    mimeType: mimeType || 'application/octet-stream',
-    dialogTitle: texts.shareFile(name),
-  });
+  await shareFile(uri, mimeType || 'application/octet-stream', texts.shareFile(name));
 }
 
 async function savingProblem(message: FileMessage): Promise<SavingProblem | null> {
