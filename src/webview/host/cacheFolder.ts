@@ -5,7 +5,8 @@ import { requireNativeModule } from 'expo';
  * Expo's public `requireNativeModule`, as the package's own binding does,
  * for the little the app does with files: one folder in its cache, emptied
  * and filled again. The package's index brings its path utilities, network
- * tasks and watchers along, about a third of the app's own bytecode.
+ * tasks and watchers along: about 40 kB of bytecode, nearly a third of what
+ * the app adds to a blank app.
  */
 interface NativeEntry {
   readonly uri: string;
