@@ -13,7 +13,8 @@ const OWN_TARGETS = /^_(self|top|parent)$/i;
 // address to the app (`open`), which opens the service's own addresses in
 // place and any other in the system's browser; the page stays as it was.
 // window.open then returns null, as for a blocked popup. As Chromium does
-// by default, window.open without the user's gesture opens nothing.
+// by default, a new window without the user's gesture (a tap, or a script
+// run for one) opens nothing.
 //
 // window.open is replaced first: it needs nothing of the document, so a
 // document without one still has it. Links follow, last of the page's
@@ -43,8 +44,9 @@ export function installNewWindows(
     return target !== null && target !== '' && !OWN_TARGETS.test(target);
   }
 
+  // A web view before Chromium 72 cannot tell: it lets every call through.
   function activated(): boolean {
-    return activation !== undefined && isActive(activation) === true;
+    return activation === undefined || isActive(activation) === true;
   }
 
   page.open = function (url?: string | URL, target?: string, features?: string) {
@@ -79,10 +81,12 @@ export function installNewWindows(
     const target = event.target as Element | null;
     const link = target && typeof target.closest === 'function' ? target.closest('a, area') : null;
     if (!(link instanceof Anchor || link instanceof Area)) return;
+    // A download stays the web view's; a script link runs in the page as it would.
     if (link.hasAttribute('download') || !link.hasAttribute('href')) return;
+    if (/^javascript:/i.test(link.href)) return;
     if (!isNewWindow(targetOf(link))) return;
     event.preventDefault();
-    if (activated()) open(link.href);
+    if (event.isTrusted || activated()) open(link.href);
   }
 
   page.addEventListener('click', onClick);
