@@ -1,35 +1,52 @@
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
-
 process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://service.example';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// Loaded only when first required, so that a test may run the library's own
+// JavaScript over its native side instead.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);
 
-// expo-splash-screen's, expo-localization's, expo-file-system's,
-// expo-sharing's and expo-crypto's native modules, found by
-// expo-modules-core where native modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
-// stand-in fills no bytes).
+// expo-splash-screen's, expo-file-system's, expo-sharing's and expo-crypto's
+// native modules, found by expo-modules-core where native modules are
+// installed. expo-crypto's is Android's SecureRandom (jest-expo's stand-in
+// fills no bytes).
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
-  );
-  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
-  if (!expo) throw new Error('jest-expo installed no globalThis.expo');
-  const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
-    './test-support/deviceLocales',
   );
   const { fileSystem, sharing } = jest.requireActual<typeof import('./test-support/expoFiles')>(
     './test-support/expoFiles',
   );
   const { getRandomValues } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo) throw new Error('jest-expo installed no globalThis.expo');
   expo.modules = {
     ...expo.modules,
     ExpoSplashScreen: splashScreen,
-    ExpoLocalization: deviceLocales,
     FileSystem: fileSystem,
     ExpoSharing: sharing,
     ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => void getRandomValues(bytes) },
   };
 }
+
+// expo-localization's binding of its native module. jest-expo answers
+// requireNativeModule('ExpoLocalization') with the package's own fixed
+// en-US mock before any installed module, so the binding itself is replaced:
+// the native module, and the listeners the binding adds on it.
+jest.mock('./node_modules/expo-localization/build/ExpoLocalization', () => {
+  const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
+    './test-support/deviceLocales',
+  );
+  return {
+    __esModule: true,
+    default: deviceLocales,
+    addLocaleListener: () => deviceLocales.addListener(),
+    addCalendarListener: () => deviceLocales.addListener(),
+    removeSubscription: (subscription: { remove: () => void }) => subscription.remove(),
+  };
+});
 
 // react-native-webview runs as it is; only its native view and module are replaced.
 jest.mock(
@@ -73,3 +90,13 @@ jest.mock(
     jest.requireActual<typeof import('./test-support/androidPhone')>('./test-support/androidPhone')
       .permissionsModule,
 );
+
+// React Native's own useColorScheme and Appearance, over a stand-in for the
+// Appearance native module: the scheme as the system reports it.
+jest.unmock('react-native/Libraries/Utilities/useColorScheme');
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./test-support/appearance')>(
+    './test-support/appearance',
+  ).deviceAppearance,
+}));

@@ -4,6 +4,8 @@
  * every language.
  */
 export interface Texts {
+  /** The language (a BCP 47 tag) these texts are written in. */
+  readonly language: string;
   /** The failure view, over the web view when the service's page could not load. */
   readonly loadFailure: string;
   readonly retry: string;
@@ -16,6 +18,9 @@ export interface Texts {
   readonly passwordLabel: string;
   readonly signIn: string;
   readonly cancel: string;
+  /** The recovery view, in place of the page after an error of the app's own. */
+  readonly recoveryMessage: string;
+  readonly startAgain: string;
   /** Toasts for a file the page offered that was not saved. */
   readonly fileEmpty: string;
   readonly fileTooLarge: (megabytes: number) => string;

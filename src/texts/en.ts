@@ -1,16 +1,20 @@
 import type { Texts } from './catalogue';
 
 export const en: Texts = {
+  language: 'en',
   loadFailure: 'The service cannot be reached.',
   retry: 'Retry',
   signInTitle: 'Sign in',
   signInAsk: 'The service asks for a name and password.',
   signInRefused: 'That name and password were not accepted.',
-  signInUnreachable: 'The service could not be reached to check them. Try again.',
+  signInUnreachable:
+    'The name and password could not be checked: the service cannot be reached. Try again.',
   nameLabel: 'Name',
   passwordLabel: 'Password',
   signIn: 'Sign in',
   cancel: 'Cancel',
+  recoveryMessage: 'Something went wrong.',
+  startAgain: 'Start again',
   fileEmpty: 'The file is empty, so nothing was saved.',
   fileTooLarge: (megabytes) =>
     `The file is larger than ${megabytes} MB, too large to save from this page.`,

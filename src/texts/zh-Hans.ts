@@ -1,16 +1,19 @@
 import type { Texts } from './catalogue';
 
 export const zhHans: Texts = {
+  language: 'zh-Hans',
   loadFailure: '无法连接到服务。',
   retry: '重试',
   signInTitle: '登录',
-  signInAsk: '该服务需要用户名和密码。',
+  signInAsk: '该服务要求输入用户名和密码。',
   signInRefused: '用户名或密码不正确。',
-  signInUnreachable: '无法连接到服务进行验证，请重试。',
+  signInUnreachable: '无法验证用户名和密码：无法连接到服务。请重试。',
   nameLabel: '用户名',
   passwordLabel: '密码',
   signIn: '登录',
   cancel: '取消',
+  recoveryMessage: '出了点问题。',
+  startAgain: '重新开始',
   fileEmpty: '文件为空，未保存。',
   fileTooLarge: (megabytes) => `文件大于 ${megabytes} MB，无法从此页面保存。`,
   fileUnreadable: '无法读取页面中的文件，未保存。',

@@ -30,6 +30,7 @@ import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../../bridge/names';
+import { useChangedState } from './useChangedState';
 import { useForegroundRetry } from './useForegroundRetry';
 import { texts } from '../../texts';
 
@@ -55,10 +56,11 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const [layerType] = useState(androidLayerType);
   // Fixed for the build: the manifest asks Android for the same.
   const [chosen] = useState(pagePermissions);
-  const [failed, setFailed] = useState(false);
-  const [signIn, setSignIn] = useState(NO_SIGN_IN);
-  const [firstPageShown, setFirstPageShown] = useState(false);
-  const paddingBottom = bottomInset(useSafeAreaInsets().bottom, useKeyboardHeight());
+  const [failed, setFailed] = useChangedState(false);
+  const [signIn, setSignIn] = useChangedState(NO_SIGN_IN);
+  const [firstPageShown, setFirstPageShown] = useChangedState(false);
+  const insets = useSafeAreaInsets();
+  const paddingBottom = bottomInset(insets.bottom, useKeyboardHeight());
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -106,7 +108,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     }
     const cap = setTimeout(() => setFirstPageShown(true), SPLASH_CAP_MS);
     return () => clearTimeout(cap);
-  }, [firstPageShown]);
+  }, [firstPageShown, setFirstPageShown]);
 
   const observe = (seen: LoadObservation) => {
     const { state, reports, documentGone } = observeNavigation(navigation.current, seen);
@@ -134,7 +136,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       ATTEMPT_MS,
     );
     return () => clearTimeout(over);
-  }, [attemptUrl]);
+  }, [attemptUrl, setSignIn]);
   useCredentialCheck(signIn, session.serviceOrigin, (outcome) =>
     signInStep({ kind: 'checked', outcome }),
   );
@@ -237,7 +239,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 
   const { settings } = props;
   return (
-    <View testID="web-view-area" style={[styles.fill, { paddingBottom }]}>
+    <View
+      testID="web-view-area"
+      style={[styles.fill, { paddingBottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
       <WebView
         key={instance.key}
         ref={webView}
@@ -268,7 +273,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         downloadingMessage={texts.downloading}
         lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       />
-      {failed && <LoadFailure onRetry={retry} />}
+      {failed && <LoadFailure onRetry={retry} insets={insets} />}
       {signIn.kind === 'asking' && (
         <SignInDialog
           key={signIn.url}
