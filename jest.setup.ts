@@ -8,28 +8,31 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// Android's SecureRandom, through expo-crypto's binding of its native module
-// (jest-expo's stand-in fills no bytes).
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: {
-    getRandomValues: (bytes: Uint8Array) =>
-      jest.requireActual<typeof import('node:crypto')>('node:crypto').getRandomValues(bytes),
-  },
-}));
-
-// expo-splash-screen's and expo-network's native modules, found by
-// expo-modules-core where native modules are installed.
+// expo-splash-screen's, expo-network's, expo-file-system's, expo-sharing's
+// and expo-crypto's native modules, found by expo-modules-core where native
+// modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
+// stand-in fills no bytes).
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
   );
+  const { fileSystem, sharing } = jest.requireActual<typeof import('./test-support/expoFiles')>(
+    './test-support/expoFiles',
+  );
+  const { getRandomValues } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
   if (!expo) throw new Error('jest-expo installed no globalThis.expo');
   const { expoNetwork } = jest.requireActual<typeof import('./test-support/expoNetwork')>(
     './test-support/expoNetwork',
   );
-  expo.modules = { ...expo.modules, ExpoSplashScreen: splashScreen, ExpoNetwork: expoNetwork };
+  expo.modules = {
+    ...expo.modules,
+    ExpoSplashScreen: splashScreen,
+    ExpoNetwork: expoNetwork,
+    FileSystem: fileSystem,
+    ExpoSharing: sharing,
+    ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => void getRandomValues(bytes) },
+  };
 }
 
 // expo-localization's binding of its native module. jest-expo answers
@@ -88,20 +91,7 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
 }));
 jest.unmock('react-native/Libraries/AppState/AppState');
 
-// expo-file-system, expo-sharing and the toast run their own JavaScript over
-// stand-ins for their native modules.
-jest.mock(
-  './node_modules/expo-file-system/src/ExpoFileSystem',
-  () =>
-    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
-      .fileSystemModule,
-);
-jest.mock(
-  './node_modules/expo-sharing/build/SharingNativeModule',
-  () =>
-    jest.requireActual<typeof import('./test-support/expoFiles')>('./test-support/expoFiles')
-      .sharingModule,
-);
+// The toast runs its own JavaScript over a stand-in for its native module.
 jest.mock(
   'react-native/Libraries/Components/ToastAndroid/NativeToastAndroid',
   () =>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { INTERNET_DISCONNECTED } from '../test-support/androidWebView';
+import { INTERNET_DISCONNECTED, serveAppRequests } from '../test-support/androidWebView';
 import { deviceLocales } from '../test-support/deviceLocales';
 import { webViewProvider } from '../test-support/nativeWebView';
 import { LOGIN, SERVICE, loadLines, theWebView } from '../test-support/page';
@@ -40,10 +40,11 @@ describe('on a phone set to Chinese', () => {
     expect(screen.queryByText('无法连接到服务。')).not.toBeOnTheScreen();
   });
 
-  test('the sign-in dialog, its fields and its buttons are in Chinese', () => {
+  test('the sign-in dialog, its fields and its buttons are in Chinese', async () => {
     render(<MyApp />);
     const web = theWebView();
     web.basicAuth = { origin: SERVICE, username: 'ann', password: 's3cret' };
+    serveAppRequests(web);
     web.firstLoad();
     expect(screen.getByRole('heading')).toHaveTextContent('登录');
     expect(screen.getByText('该服务要求输入用户名和密码。')).toBeOnTheScreen();
@@ -51,6 +52,9 @@ describe('on a phone set to Chinese', () => {
     fireEvent.changeText(screen.getByLabelText('用户名'), 'ann');
     fireEvent.changeText(screen.getByLabelText('密码'), 's3cret');
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
     expect(web.authAnswers).toEqual(['accepted']);
     expect(screen.queryByRole('heading')).not.toBeOnTheScreen();
   });

@@ -102,9 +102,13 @@ export class AndroidPhone {
    * for `capture` starts the photo intent alone (there is no video one), and
    * otherwise the system's chooser. When it starts nothing it never answers
    * the page's callback, and Chromium opens no chooser for the page again.
+   * Given the web view, the tap is the page's (see AndroidWebView.tapFileInput).
    */
-  tapFileInput(input: FileInput): ChooserOutcome {
+  tapFileInput(tapped: FileInput, page?: AndroidWebView): ChooserOutcome {
     if (this.waitingInput) return { shown: 'ignored' };
+    // Tapped in a page, the input reaches the library as the page's scripts left it.
+    const input = page ? page.tapFileInput(tapped.accept, tapped.capture) : tapped;
+    if (!input) return { shown: 'ignored' };
     const types = input.accept.length === 0 ? ['*/*'] : input.accept;
     const cameraUsable = !(this.declares(CAMERA) && !this.granted.has(CAMERA));
     const images = types.some((type) => type.includes('*/*') || type.includes('image'));

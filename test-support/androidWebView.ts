@@ -4,7 +4,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { URL } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
-import { PageDocument, type DocumentHost } from './servicePage';
+import { PageDocument, type ChooserRequest, type DocumentHost } from './servicePage';
 
 /**
  * A small model of Android's web view as react-native-webview 13.16.1 drives
@@ -49,6 +49,9 @@ export const INTERNET_DISCONNECTED: LoadFailure = {
   code: -2,
   description: 'net::ERR_INTERNET_DISCONNECTED',
 };
+
+/** How long an answer to a Basic challenge takes to come back refused. */
+const AUTH_ROUND_TRIP_MS = 100;
 
 /** What Chromium reports for an address of a scheme it cannot load. */
 const UNKNOWN_URL_SCHEME: LoadFailure = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
@@ -113,6 +116,19 @@ export const nativeViews: AndroidWebView[] = [];
 const lockAnswers = new Map<number, boolean>();
 let nextLock = 1;
 
+/**
+ * Sends the app's own requests (fetch) to the service that `view` loads
+ * from, recording each answer; nothing leaves the test.
+ */
+export function serveAppRequests(view: AndroidWebView): void {
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const url = input instanceof Request ? input.url : input.toString();
+    const status = view.answerAppRequest(url, headers);
+    return Promise.resolve(new Response(null, { status }));
+  });
+}
+
 export function answerLock(shouldStart: boolean, lockIdentifier: number): void {
   lockAnswers.set(lockIdentifier, shouldStart);
 }
@@ -172,6 +188,8 @@ export class AndroidWebView {
   } | null = null;
   /** Answers the web view gave to the server's challenges, with their outcome. */
   readonly authAnswers: ('accepted' | 'refused')[] = [];
+  /** Credentials the app's own requests carried to the service, with their outcome. */
+  readonly appAuthAnswers: ('accepted' | 'refused')[] = [];
   /**
    * Popup web views made by RNCWebChromeClient.onCreateWindow. Each has a
    * plain WebViewClient, whose onRenderProcessGone returns false.
@@ -193,9 +211,6 @@ export class AndroidWebView {
   private creationLoad: string | null;
   /** A navigation that has started and not committed yet. */
   private loading: string | null = null;
-  /** A load held at the server's challenge, which Chromium asks about again. */
-  private challenged: { readonly url: string; readonly how: 'push' | 'reload' | number } | null =
-    null;
   /** Chromium's HTTP auth cache: the service took these credentials this launch. */
   private authCached = false;
   private readonly events: (() => void)[] = [];
@@ -292,10 +307,6 @@ export class AndroidWebView {
       this.appliedSource = source;
       this.whenAlive(() => this.loadSource(source?.uri ?? 'about:blank'));
     }
-    const held = this.challenged;
-    if (held === null) return;
-    this.challenged = null;
-    this.whenAlive(() => this.challenge(held.url, held.how));
   }
 
   /** A script of the page runs (as the page's own script, under its policy). */
@@ -317,25 +328,50 @@ export class AndroidWebView {
   }
 
   /**
-   * The page calls window.open, or the user follows a target=_blank link.
-   * Without a user gesture Chromium blocks window.open unless
+   * The page calls window.open, in a tap's handler or not: the page's own
+   * window.open (the bridge's, where it replaced it) runs. A target=_blank
+   * link goes the same way in Chromium; the browser tests try the bridge's
+   * handling of links, which needs a document this model does not have.
+   */
+  openWindow(url: string, userGesture = true): void {
+    this.scenario(() => {
+      const document = this.current();
+      if (document) document.runWithGesture(userGesture, `window.open(${JSON.stringify(url)})`);
+      else this.chromiumOpens(url, userGesture);
+    });
+  }
+
+  /**
+   * Chromium's window.open. Without a user gesture it is blocked unless
    * javaScriptCanOpenWindowsAutomatically is set (WebSettings, default
    * false). With multiple windows supported (the library's default,
    * RNCWebViewManagerImpl) the library's onCreateWindow makes a new web view
    * for it; without, Blink opens it in the top frame, which asks
    * should-start-load as for a link.
    */
-  openWindow(url: string, userGesture = true): void {
+  private chromiumOpens(url: string, userGesture: boolean): void {
+    if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+    if (this.props.setSupportMultipleWindows === false) {
+      this.navigate(url);
+      return;
+    }
+    this.popups += 1;
+    if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
+    else this.unattachedWindows.push(url);
+  }
+
+  /**
+   * The user taps a file input of the page: what Chromium hands
+   * RNCWebChromeClient.onShowFileChooser (FileChooserParams' accept types
+   * and isCaptureEnabled), as the page's scripts left the input; null when
+   * no chooser is asked for.
+   */
+  tapFileInput(accept: readonly string[], capture: boolean): ChooserRequest | null {
+    let request: ChooserRequest | null = null;
     this.scenario(() => {
-      if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
-      if (this.props.setSupportMultipleWindows === false) {
-        this.navigate(url);
-        return;
-      }
-      this.popups += 1;
-      if (this.props.hasOnOpenWindowEvent) this.emit('onOpenWindow', { targetUrl: url });
-      else this.unattachedWindows.push(url);
+      request = this.current()?.tapFileInput(accept, capture) ?? null;
     });
+    return request;
   }
 
   /** The system kills the web renderer, or it crashes. */
@@ -512,24 +548,52 @@ export class AndroidWebView {
    * (super), and Chromium shows the 401 answer; JavaScript hears of it only
    * as that answer's HTTP error. A refused answer makes Chromium ask again
    * (HttpAuthHandler: credentials "previously rejected by the server for the
-   * current request"), so the load waits here for the next ask, which the
-   * model makes when the props change.
+   * current request"), once the refusal has come back: the library then
+   * answers with the prop as it is at that moment.
    */
   private challenge(url: string, how: 'push' | 'reload' | number): void {
     const credential = this.props.basicAuthCredential;
-    const expected = this.basicAuth;
-    if (!credential || !expected) {
+    if (!credential) {
       this.respond(url, how, 401);
       return;
     }
-    if (credential.username === expected.username && credential.password === expected.password) {
+    if (this.takes(credential)) {
       this.authAnswers.push('accepted');
       this.authCached = true;
       this.respond(url, how, this.statusOf.get(url));
       return;
     }
     this.authAnswers.push('refused');
-    this.challenged = { url, how };
+    setTimeout(() => this.scenario(() => this.challenge(url, how)), AUTH_ROUND_TRIP_MS);
+  }
+
+  private takes(credential: { readonly username: string; readonly password: string }): boolean {
+    const expected = this.basicAuth;
+    return (
+      expected !== null &&
+      credential.username === expected.username &&
+      credential.password === expected.password
+    );
+  }
+
+  /**
+   * The service's answer to a request of the app's own (fetch), by its
+   * status: pages of the Basic origin want the `Authorization` that names
+   * its name and password; anything else answers as the web view's loads do.
+   */
+  answerAppRequest(url: string, headers: Record<string, string>): number {
+    if (!this.basicAuth || new URL(url).origin !== this.basicAuth.origin) {
+      return this.statusOf.get(url) ?? 200;
+    }
+    const authorization = Object.entries(headers).find(
+      ([name]) => name.toLowerCase() === 'authorization',
+    )?.[1];
+    if (authorization === undefined) return 401;
+    const pair = Buffer.from(authorization.replace(/^Basic /, ''), 'base64').toString('utf8');
+    const colon = pair.indexOf(':');
+    const taken = this.takes({ username: pair.slice(0, colon), password: pair.slice(colon + 1) });
+    this.appAuthAnswers.push(taken ? 'accepted' : 'refused');
+    return taken ? (this.statusOf.get(url) ?? 200) : 401;
   }
 
   private respond(url: string, how: 'push' | 'reload' | number, status: number | undefined): void {
@@ -573,6 +637,7 @@ export class AndroidWebView {
       navigate: (address) => this.navigate(address),
       sameDocument: (address, kind) => this.sameDocument(address, kind),
       traverse: (delta) => this.traverse(delta),
+      openWindow: (address, userGesture) => this.chromiumOpens(address, userGesture),
     };
     return new PageDocument(url, host, this.forbidsEval);
   }

@@ -3,6 +3,13 @@
  * expo-sharing ('ExpoSharing'), and for Android's toast: the modules' own
  * JavaScript runs over them. Files live in memory under the app's cache
  * folder; what the user was shown is recorded.
+ *
+ * The share sheet is SharingModule.kt's: `shareAsync` starts the chooser
+ * for result and keeps its promise, refusing another share while one is
+ * pending ("Another share request is being processed now"); the promise
+ * resolves from onActivityResult, when the user is done with the sheet
+ * (`finishShareSheet`). The app the user chose reads the file through its
+ * content address then, so a file gone by that time reaches no one.
  */
 
 export const CACHE = 'file:///data/user/0/com.quorvel.app/cache/';
@@ -14,6 +21,20 @@ const folders = new Set<string>([CACHE]);
 /** The share sheets opened, oldest first, and the toasts shown. */
 export const shared: { uri: string; mimeType?: string; dialogTitle?: string }[] = [];
 export const toasts: string[] = [];
+/** What the apps chosen in the share sheets read: the file's base64, or null when it was gone. */
+export const delivered: { uri: string; base64: string | null }[] = [];
+
+/** The open sheet's address and its promise's resolve, while one is open. */
+let openSheet: { readonly uri: string; readonly done: () => void } | null = null;
+
+/** The user picks where the file goes: that app reads it, and the sheet's promise resolves. */
+export function finishShareSheet(): void {
+  const sheet = openSheet;
+  if (!sheet) throw new Error('no share sheet is open');
+  openSheet = null;
+  delivered.push({ uri: sheet.uri, base64: files.get(sheet.uri) ?? null });
+  sheet.done();
+}
 
 export function resetDevice(): void {
   files.clear();
@@ -21,6 +42,9 @@ export function resetDevice(): void {
   folders.add(CACHE);
   shared.length = 0;
   toasts.length = 0;
+  delivered.length = 0;
+  openSheet?.done();
+  openSheet = null;
 }
 
 const folderOf = (uri: string) => uri.replace(/[^/]+\/?$/, '');
@@ -61,28 +85,28 @@ class FileSystemFile {
 
 class Unused {}
 
-export const fileSystemModule = {
-  __esModule: true,
-  default: {
-    FileSystemDirectory,
-    FileSystemFile,
-    FileSystemUploadTask: Unused,
-    FileSystemDownloadTask: Unused,
-    FileSystemWatcher: Unused,
-    cacheDirectory: CACHE,
-    documentDirectory: 'file:///data/user/0/com.quorvel.app/files/',
-    bundleDirectory: 'asset:///',
-  },
+/** expo-file-system's native module, as Expo's module registry holds it. */
+export const fileSystem = {
+  FileSystemDirectory,
+  FileSystemFile,
+  FileSystemUploadTask: Unused,
+  FileSystemDownloadTask: Unused,
+  FileSystemWatcher: Unused,
+  cacheDirectory: CACHE,
+  documentDirectory: 'file:///data/user/0/com.quorvel.app/files/',
+  bundleDirectory: 'asset:///',
 };
 
-export const sharingModule = {
-  __esModule: true,
-  default: {
-    isAvailableAsync: () => Promise.resolve(true),
-    shareAsync: (uri: string, options: { mimeType?: string; dialogTitle?: string }) => {
-      shared.push({ uri, ...options });
-      return Promise.resolve();
-    },
+/** expo-sharing's native module, as Expo's module registry holds it. */
+export const sharing = {
+  isAvailableAsync: () => Promise.resolve(true),
+  shareAsync: (uri: string, options: { mimeType?: string; dialogTitle?: string }) => {
+    if (openSheet)
+      return Promise.reject(new Error('Another share request is being processed now.'));
+    shared.push({ uri, ...options });
+    return new Promise<void>((done) => {
+      openSheet = { uri, done };
+    });
   },
 };
 

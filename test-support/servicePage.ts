@@ -11,9 +11,68 @@ export interface DocumentHost {
   sameDocument(url: string, kind: 'fragment' | 'push' | 'replace'): void;
   /** `history.back()` and `history.forward()`. */
   traverse(delta: number): void;
+  /** Chromium's own window.open, with or without the user's gesture. */
+  openWindow(url: string, userGesture: boolean): void;
 }
 
-type Listener = () => void;
+/** The types and `capture` of a file input, as Chromium hands them to the web view's chooser. */
+export interface ChooserRequest {
+  readonly accept: readonly string[];
+  readonly capture: boolean;
+}
+
+/** `navigator.userActivation`: whether the user's gesture is being handled. */
+class UserActivation {
+  constructor(private readonly state: { active: boolean }) {}
+  get isActive(): boolean {
+    return this.state.active;
+  }
+}
+
+/** What a listener gets: the event's type and target, as far as the bridge reads them. */
+interface PageEvent {
+  readonly type: string;
+  readonly target: unknown;
+  readonly defaultPrevented: boolean;
+}
+
+type Listener = (event: PageEvent) => void;
+
+/**
+ * A file input of the page, as far as Chromium reads it when its chooser
+ * opens (HTMLInputElement's accept and capture attributes). Its click is
+ * the tap's: the window's listeners hear it, capturing ones first, then the
+ * input's activation opens the chooser with its attributes as they are then.
+ */
+function fileInputClass(
+  dispatch: (event: PageEvent) => void,
+  choose: (input: { accept: readonly string[]; capture: boolean }) => void,
+) {
+  return class HTMLInputElement {
+    readonly type = 'file';
+    private readonly attributes = new Map<string, string>();
+    getAttribute(name: string): string | null {
+      return this.attributes.get(name) ?? null;
+    }
+    setAttribute(name: string, value: string): void {
+      this.attributes.set(name, value);
+    }
+    hasAttribute(name: string): boolean {
+      return this.attributes.has(name);
+    }
+    removeAttribute(name: string): void {
+      this.attributes.delete(name);
+    }
+    click(): void {
+      dispatch({ type: 'click', target: this, defaultPrevented: false });
+      const accept = (this.getAttribute('accept') ?? '')
+        .split(',')
+        .map((type) => type.trim())
+        .filter((type) => type !== '');
+      choose({ accept, capture: this.hasAttribute('capture') });
+    }
+  };
+}
 
 /**
  * One document in the web view: a JavaScript realm of its own with the few
@@ -25,6 +84,8 @@ type Listener = () => void;
 export class PageDocument {
   private readonly context: vm.Context;
   private readonly listeners = new Map<string, Listener[]>();
+  private readonly activation = { active: false };
+  private chooser: ChooserRequest | null = null;
   private href: string;
 
   constructor(
@@ -56,7 +117,8 @@ export class PageDocument {
       },
       assign: (address: string) => host.navigate(new URL(address, href()).href),
     };
-    const dispatch = (type: string) => this.dispatch(type);
+    const dispatch = (type: string) =>
+      this.dispatch({ type, target: null, defaultPrevented: false });
     const history = {
       pushState: (_state: unknown, _title: string, address?: string) =>
         moveTo(new URL(address ?? href(), href()).href, 'push'),
@@ -66,13 +128,33 @@ export class PageDocument {
       forward: () => host.traverse(1),
     };
     const pipe = { postMessage: (text: unknown) => host.post(String(text), origin) };
+    const activation = this.activation;
+    const open = (address?: string) => {
+      host.openWindow(new URL(address ?? 'about:blank', href()).href, activation.active);
+      return null;
+    };
     this.context = vm.createContext(
       {
         location,
         history,
         ReactNativeWebView: pipe,
-        addEventListener: (type: string, listener: Listener) =>
-          this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]),
+        open,
+        // The page's own URL, whose static methods the page may replace.
+        URL: class extends URL {},
+        HTMLInputElement: fileInputClass(
+          (event) => this.dispatch(event),
+          (request) => {
+            this.chooser = request;
+          },
+        ),
+        navigator: { userActivation: new UserActivation(activation) },
+        addEventListener: (type: string, listener: Listener, capture?: unknown) => {
+          const others = this.listeners.get(type) ?? [];
+          this.listeners.set(
+            type,
+            capture === true ? [listener, ...others] : [...others, listener],
+          );
+        },
       },
       { codeGeneration: { strings: !forbidsEval, wasm: false } },
     );
@@ -92,12 +174,23 @@ export class PageDocument {
     }
   }
 
+  /** Runs `script` while the user's gesture is handled (a tap), or not. */
+  runWithGesture(userGesture: boolean, script: string): unknown {
+    this.activation.active = userGesture;
+    try {
+      return this.run(script);
+    } finally {
+      this.activation.active = false;
+    }
+  }
+
   /** A history traversal to another entry of this document. */
   traverseTo(url: string): void {
     const fragmentChanged = new URL(url).hash !== new URL(this.href).hash;
     this.href = url;
-    this.dispatch('popstate');
-    if (fragmentChanged) this.dispatch('hashchange');
+    this.dispatch({ type: 'popstate', target: null, defaultPrevented: false });
+    if (fragmentChanged)
+      this.dispatch({ type: 'hashchange', target: null, defaultPrevented: false });
   }
 
   private moveTo(url: string, kind: 'fragment' | 'push' | 'replace'): void {
@@ -105,7 +198,23 @@ export class PageDocument {
     this.host.sameDocument(url, kind);
   }
 
-  private dispatch(type: string): void {
-    for (const listener of this.listeners.get(type) ?? []) listener();
+  /**
+   * The user taps a file input with these types and `capture`: what
+   * Chromium then hands the web view's chooser.
+   */
+  tapFileInput(accept: readonly string[], capture: boolean): ChooserRequest | null {
+    this.chooser = null;
+    const script = `(function () {
+      var input = new HTMLInputElement();
+      input.setAttribute('accept', ${JSON.stringify(accept.join(','))});
+      ${capture ? "input.setAttribute('capture', 'environment');" : ''}
+      input.click();
+    })()`;
+    this.runWithGesture(true, script);
+    return this.chooser;
+  }
+
+  private dispatch(event: PageEvent): void {
+    for (const listener of this.listeners.get(event.type) ?? []) listener(event);
   }
 }

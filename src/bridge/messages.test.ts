@@ -171,6 +171,7 @@ describe('dispatchPageMessage', () => {
               'file',
               'fileRefused',
               'locationWanted',
+              'newWindow',
             ),
             anyField,
           ),
@@ -215,7 +216,8 @@ describe('dispatchPageMessage', () => {
         } else if (
           valid.type === 'file' ||
           valid.type === 'fileRefused' ||
-          valid.type === 'locationWanted'
+          valid.type === 'locationWanted' ||
+          valid.type === 'newWindow'
         ) {
           expect(received).toEqual(['file']);
         } else if (valid.type === 'channel') {
@@ -250,6 +252,14 @@ describe('what only the phone’s bridge says', () => {
       { type: 'fileRefused', name: 'export.csv', reason: 'tooLarge' },
     ],
     [{ type: 'locationWanted' }, { type: 'locationWanted' }],
+    [
+      { type: 'newWindow', url: 'https://elsewhere.example/terms?a=1#b' },
+      { type: 'newWindow', url: 'https://elsewhere.example/terms?a=1#b' },
+    ],
+    [
+      { type: 'newWindow', url: 'mailto:help@s.test' },
+      { type: 'newWindow', url: 'mailto:help@s.test' },
+    ],
   ])('reads %j', (fields, parsed) => {
     expect(parsePhoneMessage(text(fields), TOKEN)).toEqual(parsed);
     // Only the phone's pipe carries these.
@@ -264,6 +274,9 @@ describe('what only the phone’s bridge says', () => {
     ['a missing type of content', { ...offer, mimeType: undefined }],
     ['a name longer than any file name', { ...offer, name: 'a'.repeat(9000) }],
     ['a reason the page may not give', { type: 'fileRefused', name: 'a', reason: 'toString' }],
+    ['a new window at a relative address', { type: 'newWindow', url: '/vendrel/#/x' }],
+    ['a new window at an address with a space', { type: 'newWindow', url: 'https://a.test/a b' }],
+    ['a new window at no text', { type: 'newWindow', url: 7 }],
   ])('drops %s', (_label, fields) => {
     expect(parsePhoneMessage(text(fields), TOKEN)).toBeNull();
   });

@@ -64,11 +64,21 @@ export interface LocationWanted {
   readonly type: 'locationWanted';
 }
 
+/**
+ * The user asked for a new window at `url` (a link with a new window's
+ * target, or window.open): the app opens it in place, or in the system's
+ * browser, and the page stays as it was.
+ */
+export interface NewWindow {
+  readonly type: 'newWindow';
+  readonly url: string;
+}
+
 /** What only the phone's bridge tells the app about a file, over the web view's pipe. */
 export type FileMessage = FileOffer | FileRefusal;
 
 /** What only the phone's bridge tells the app, over the web view's pipe. */
-export type PhoneOnlyMessage = FileMessage | LocationWanted;
+export type PhoneOnlyMessage = FileMessage | LocationWanted | NewWindow;
 
 /** What the phone's bridge may tell the app. */
 export type PhoneMessage = PageMessage | PhoneOnlyMessage;
@@ -102,6 +112,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_FIELD_CHARS = 8192;
 const REFUSAL_REASONS: readonly FileRefusalReason[] = ['tooLarge', 'unreadable'];
 const VISIBLE_ASCII = /^[\x21-\x7e]*$/;
+/** An absolute address of any scheme, as a browser serialises it: a scheme, then visible ASCII. */
+const ABSOLUTE_ADDRESS = /^[A-Za-z][A-Za-z0-9+.-]*:[\x21-\x7e]*$/;
 
 /**
  * Whether a page's address is one that `location.href` can be: an absolute
@@ -156,6 +168,10 @@ function readMessage(fields: Fields): PortMessage | PhoneOnlyMessage | null {
   const { type } = fields;
   if (type === 'file' || type === 'fileRefused') return readFileMessage(fields);
   if (type === 'locationWanted') return { type };
+  if (type === 'newWindow') {
+    const { url } = fields;
+    return isField(url) && ABSOLUTE_ADDRESS.test(url) ? { type, url } : null;
+  }
   if (type === 'channel' && isChannelName(fields.channel) && typeof fields.message === 'string') {
     return { type, channel: fields.channel, message: fields.message };
   }
@@ -193,6 +209,7 @@ export function parsePhoneMessage(text: unknown, token: string): PhoneMessage | 
     case 'file':
     case 'fileRefused':
     case 'locationWanted':
+    case 'newWindow':
       return message;
     default:
       return null;
@@ -213,7 +230,10 @@ export function parsePortMessage(text: unknown, token: string): PortMessage | nu
 
 function isPhoneOnly(message: PortMessage | PhoneOnlyMessage): message is PhoneOnlyMessage {
   return (
-    message.type === 'file' || message.type === 'fileRefused' || message.type === 'locationWanted'
+    message.type === 'file' ||
+    message.type === 'fileRefused' ||
+    message.type === 'locationWanted' ||
+    message.type === 'newWindow'
   );
 }
 

@@ -1,13 +1,16 @@
-// Only expo-crypto's binding of its native module, not the package's index,
-// which would bring its digests, UUIDs and AES along.
-import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
+import { requireNativeModule } from 'expo';
 
-/** The one function of that module the app uses: bytes from Android's SecureRandom. */
+/**
+ * expo-crypto's native module, bound by its registered name through Expo's
+ * public `requireNativeModule`, as the package's own binding does: the
+ * package's index would bring its digests, UUIDs and AES along, and the app
+ * needs one function of it, bytes from Android's SecureRandom.
+ */
 interface SecureRandom {
   getRandomValues(bytes: Uint8Array): void;
 }
 
-const secureRandom = ExpoCrypto as SecureRandom;
+const secureRandom = requireNativeModule<SecureRandom>('ExpoCrypto');
 
 export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);

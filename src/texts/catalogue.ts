@@ -13,6 +13,7 @@ export interface Texts {
   readonly signInTitle: string;
   readonly signInAsk: string;
   readonly signInRefused: string;
+  readonly signInUnreachable: string;
   readonly nameLabel: string;
   readonly passwordLabel: string;
   readonly signIn: string;

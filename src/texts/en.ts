@@ -7,6 +7,8 @@ export const en: Texts = {
   signInTitle: 'Sign in',
   signInAsk: 'The service asks for a name and password.',
   signInRefused: 'That name and password were not accepted.',
+  signInUnreachable:
+    'The name and password could not be checked: the service cannot be reached. Try again.',
   nameLabel: 'Name',
   passwordLabel: 'Password',
   signIn: 'Sign in',

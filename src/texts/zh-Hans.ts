@@ -7,6 +7,7 @@ export const zhHans: Texts = {
   signInTitle: '登录',
   signInAsk: '该服务要求输入用户名和密码。',
   signInRefused: '用户名或密码不正确。',
+  signInUnreachable: '无法验证用户名和密码：无法连接到服务。请重试。',
   nameLabel: '用户名',
   passwordLabel: '密码',
   signIn: '登录',

@@ -1,7 +1,9 @@
 import type { BridgeConfig } from '../bridgeConfig';
 import { BRIDGE_GLOBAL, BRIDGE_TAG, CHANNEL_NAMES } from '../names';
+import { installFileInputs } from './fileInputs';
 import { installFileLinks } from './fileLinks';
 import { installLocationRequests } from './locationRequests';
+import { installNewWindows } from './newWindows';
 
 // The bridge that runs in the service's page. It is never imported by the
 // app: build-config/bridge.js compiles it into the text both hosts put into
@@ -270,6 +272,16 @@ export function installBridge(config: BridgeConfig): void {
       installLocationRequests(() => tell('locationWanted'));
     } catch {
       // Its requests go to the web view as they are.
+    }
+    try {
+      installFileInputs();
+    } catch {
+      // Its file inputs open as the web view opens them.
+    }
+    try {
+      installNewWindows((url) => tell('newWindow', field('url', url)), reader);
+    } catch {
+      // What it could not take opens as the web view opens it.
     }
   }
 }

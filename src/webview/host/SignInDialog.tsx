@@ -5,9 +5,10 @@ import type { BasicAuthCredential } from 'react-native-webview/lib/WebViewTypes'
 import { texts } from '../../texts';
 import type { Palette } from '../../views/palette';
 import { usePalette } from '../../views/usePalette';
+import type { SignInNotice } from './signIn';
 
 interface Props {
-  readonly refused: boolean;
+  readonly notice: SignInNotice;
   readonly onSignIn: (credential: BasicAuthCredential) => void;
   readonly onCancel: () => void;
 }
@@ -18,7 +19,7 @@ interface Props {
  * nowhere but to `onSignIn`. It scrolls, so that the system's largest font
  * sizes fit on a phone on its side.
  */
-export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.Element {
+export function SignInDialog({ notice, onSignIn, onCancel }: Props): React.JSX.Element {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const palette = usePalette();
@@ -33,9 +34,7 @@ export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.
             <Text role="heading" style={[styles.title, { color: palette.text }]}>
               {texts.signInTitle}
             </Text>
-            <Text style={[styles.text, { color: palette.secondaryText }]}>
-              {refused ? texts.signInRefused : texts.signInAsk}
-            </Text>
+            <Text style={[styles.text, { color: palette.secondaryText }]}>{NOTICES[notice]}</Text>
             <Field
               label={texts.nameLabel}
               value={username}
@@ -103,6 +102,12 @@ function Field({ label, value, onChange, palette, secret = false }: FieldProps):
     </View>
   );
 }
+
+const NOTICES: Readonly<Record<SignInNotice, string>> = {
+  ask: texts.signInAsk,
+  refused: texts.signInRefused,
+  unreachable: texts.signInUnreachable,
+};
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1 },

@@ -3,6 +3,7 @@ import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHist
 import { planIntent } from './intentAddress';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
+import { basicAuthorization } from './checkCredential';
 import { fileNameFor, safeFileName } from './fileName';
 import { asksForLocationFirst } from './locationPermission';
 import { NO_SIGN_IN, nextSignIn, type SignIn, type SignInEvent } from './signIn';
@@ -253,18 +254,43 @@ describe('the committed history', () => {
 
 describe('nextSignIn', () => {
   const credential = { username: 'ann', password: 'pw' };
-  const asking: SignIn = { kind: 'asking', url: N, refused: false };
+  const asking: SignIn = { kind: 'asking', url: N, notice: 'ask' };
+  const checking: SignIn = { kind: 'checking', url: N, credential };
   const trying: SignIn = { kind: 'trying', url: N, credential };
   test.each([
     ['a 401 asks', NO_SIGN_IN, { kind: 'unauthorized', url: N }, asking],
-    ['Sign in tries that page', asking, { kind: 'signIn', credential }, trying],
+    ['Sign in checks the pair first', asking, { kind: 'signIn', credential }, checking],
+    [
+      'a pair the service took tries that page',
+      checking,
+      { kind: 'checked', outcome: 'accepted' },
+      trying,
+    ],
+    [
+      'a pair the service refused asks again, saying so',
+      checking,
+      { kind: 'checked', outcome: 'refused' },
+      { kind: 'asking', url: N, notice: 'refused' },
+    ],
+    [
+      'a check that reached no service asks again, saying so',
+      checking,
+      { kind: 'checked', outcome: 'unreachable' },
+      { kind: 'asking', url: N, notice: 'unreachable' },
+    ],
+    [
+      'a 401 while checking waits for the check',
+      checking,
+      { kind: 'unauthorized', url: N },
+      checking,
+    ],
     ['Cancel leaves the page', asking, { kind: 'cancel' }, NO_SIGN_IN],
     ['an answer ends the attempt', trying, { kind: 'answered' }, NO_SIGN_IN],
     [
       'a 401 to the attempt asks again, saying so',
       trying,
       { kind: 'unauthorized', url: N },
-      { kind: 'asking', url: N, refused: true },
+      { kind: 'asking', url: N, notice: 'refused' },
     ],
     [
       'the attempt’s time withdraws the credential',
@@ -278,12 +304,23 @@ describe('nextSignIn', () => {
   });
 });
 
+test.each([
+  [{ username: 'ann', password: 's3cret' }, 'ann:s3cret'],
+  [{ username: 'zoë', password: 'pässwörd:1' }, 'zoë:pässwörd:1'],
+])('%j is sent as Basic with the UTF-8 bytes of %p', (credential, pair) => {
+  expect(basicAuthorization(credential)).toBe(`Basic ${Buffer.from(pair).toString('base64')}`);
+});
+
 describe('the name an offered file is saved under', () => {
   const utf8 = (text: string) => Buffer.byteLength(text, 'utf8');
 
   test.each([
     ['Rechnung Mai.pdf', 'Rechnung Mai.pdf'],
-    ['a/b\\c.txt', 'abc.txt'],
+    ['a/b\\c.txt', 'c.txt'],
+    ['../../.profile.txt', 'profile.txt'],
+    ['..\\..\\ .. .bashrc', 'bashrc'],
+    ['reports/', 'reports'],
+    ['a/..', 'download'],
     ['tab\there\u0085.txt', 'tabhere.txt'],
     ['  .  ', 'download'],
     ['', 'download'],
@@ -302,6 +339,15 @@ describe('the name an offered file is saved under', () => {
     [{ name: '', disposition: 'attachment; filename="b.csv"', url: '' }, 'b.csv'],
     [{ name: '', disposition: 'not a disposition;;', url: 'https://s.test/f/c.csv?x=1' }, 'c.csv'],
     [{ name: '', disposition: '', url: 'blob:https://s.test/1234' }, 'download'],
+    [
+      {
+        name: '',
+        disposition: "attachment; filename*=UTF-8''..%2F..%2Fb%C3%A9bilan%202026.csv",
+        url: '',
+      },
+      'bébilan 2026.csv',
+    ],
+    [{ name: '', disposition: '', url: 'https://s.test/f/..%2F.env' }, 'env'],
   ])('%j is saved as %p', (offer, name) => {
     expect(fileNameFor(offer)).toBe(name);
   });

@@ -8,9 +8,12 @@ export const FALLBACK_FILE_NAME = 'download';
 /** ext4's limit on one name, in UTF-8 bytes. */
 const MAX_NAME_BYTES = 255;
 
-// Path separators, and C0 and C1 control characters with DEL.
+// C0 and C1 control characters with DEL.
 // eslint-disable-next-line no-control-regex
-const UNSAFE = /[/\\\u0000-\u001f\u007f-\u009f]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const SEPARATORS = /[/\\]/;
+/** What a name may not start with: a leading dot hides a file, and blanks hide the dot. */
+const HIDING = /^[\s.]+/;
 
 function dispositionName(disposition: string): string {
   if (disposition === '') return '';
@@ -47,14 +50,17 @@ function shortened(name: string): string {
 }
 
 /**
- * A name that is one file inside a folder, whatever the page sent: without
- * path separators and control characters, not "." or "..", not empty, and no
- * longer than a name may be. Everything else, non-ASCII letters included,
- * stays as it was.
+ * A name that is one visible file inside a folder, whatever the page sent:
+ * the last part of a path (`../../a.csv` is `a.csv`), without control
+ * characters, not starting with a dot (which would hide it), not empty, and
+ * no longer than a name may be. Everything else, non-ASCII letters
+ * included, stays as it was.
  */
 export function safeFileName(name: string): string {
-  const cleaned = shortened(name.replace(UNSAFE, '').trim());
-  return /^\.*$/.test(cleaned) ? FALLBACK_FILE_NAME : cleaned;
+  const parts = name.replace(CONTROL, '').split(SEPARATORS);
+  const last = parts.filter((part) => part.trim() !== '').pop() ?? '';
+  const cleaned = shortened(last.replace(HIDING, '').trim());
+  return cleaned === '' ? FALLBACK_FILE_NAME : cleaned;
 }
 
 /**

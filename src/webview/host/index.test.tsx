@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import {
   INTERNET_DISCONNECTED,
   nativeViews,
+  serveAppRequests,
   type AndroidWebView,
 } from '../../../test-support/androidWebView';
 import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../../test-support/page';
@@ -271,22 +272,28 @@ describe('HTTP sign-in', () => {
   function challenged(): AndroidWebView {
     const web = started();
     web.basicAuth = ANN;
+    serveAppRequests(web);
     web.firstLoad();
     return web;
   }
 
-  function signIn(username: string, password: string): void {
+  /** Types a name and password, presses Sign in, and lets the app's check come back. */
+  async function signIn(username: string, password: string): Promise<void> {
     fireEvent.changeText(screen.getByLabelText(texts.nameLabel), username);
     fireEvent.changeText(screen.getByLabelText(texts.passwordLabel), password);
     fireEvent.press(screen.getByRole('button', { name: texts.signIn }));
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
   }
 
-  test('a 401 of the service asks in the app’s dialog; Sign in loads the page, and nothing keeps or logs the password', () => {
+  test('a 401 of the service asks in the app’s dialog; Sign in loads the page, and nothing keeps or logs the password', async () => {
     const web = challenged();
     expect(screen.getByText(texts.signInAsk)).toBeOnTheScreen();
     expect(screen.getByLabelText(texts.passwordLabel)).toHaveProp('secureTextEntry', true);
     expect(web.props.basicAuthCredential).toBeUndefined();
-    signIn('ann', 's3cret');
+    await signIn('ann', 's3cret');
+    expect(web.appAuthAnswers).toEqual(['accepted']);
     expect(web.authAnswers).toEqual(['accepted']);
     expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
     expect(web.pageRuns('typeof BarTop')).toBe('object');
@@ -297,24 +304,31 @@ describe('HTTP sign-in', () => {
     expect(JSON.stringify([log.mock.calls, debug.mock.calls])).not.toContain('s3cret');
   });
 
-  test('a wrong password is answered for one attempt only, then the dialog says so', () => {
+  test('a wrong password goes out once per press, only to the service; the dialog says so, and the right one signs in', async () => {
     jest.useFakeTimers();
     try {
       const web = challenged();
-      signIn('ann', 'wrong');
-      expect(web.props.basicAuthCredential).toEqual({ username: 'ann', password: 'wrong' });
-      act(() => jest.advanceTimersByTime(ATTEMPT_MS));
-      expect(web.props.basicAuthCredential).toBeUndefined();
-      const refusals = web.authAnswers.length;
-      expect(web.authAnswers).toEqual(Array(refusals).fill('refused'));
+      await signIn('ann', 'wrong');
+      act(() => jest.advanceTimersByTime(ATTEMPT_MS * 2));
+      expect([...web.appAuthAnswers, ...web.authAnswers]).toEqual(['refused']);
+      expect(jest.mocked(fetch).mock.calls.map(([url]) => url)).toEqual([LOGIN]);
       expect(screen.getByText(texts.signInRefused)).toBeOnTheScreen();
       expect(screen.getByLabelText(texts.passwordLabel)).toHaveProp('value', '');
-      signIn('ann', 's3cret');
-      expect(web.authAnswers.slice(refusals)).toEqual(['accepted']);
+      await signIn('ann', 's3cret');
+      expect(web.appAuthAnswers).toEqual(['refused', 'accepted']);
+      expect(web.authAnswers).toEqual(['accepted']);
       expect(screen.queryByRole('button', { name: texts.signIn })).not.toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('a service that cannot be reached for the check brings the dialog back saying so', async () => {
+    const web = challenged();
+    jest.mocked(fetch).mockRejectedValueOnce(new TypeError('Network request failed'));
+    await signIn('ann', 's3cret');
+    expect(screen.getByText(texts.signInUnreachable)).toBeOnTheScreen();
+    expect(web.authAnswers).toEqual([]);
   });
 
   test('Cancel leaves the 401 page as the service sent it', () => {
@@ -457,14 +471,30 @@ describe('links the web view cannot show', () => {
 });
 
 describe('new windows', () => {
-  test('open in the same web view, of any origin, and back returns from them', () => {
+  test("of the service open in place; of another origin in the system's browser, and the page stays", async () => {
     const web = loaded();
     web.openWindow(`${SERVICE}/vendrel/#/orders`);
     expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    web.pageRuns('var typed = "half a message"');
+    web.openWindow('https://elsewhere.example/terms');
+    web.openWindow('mailto:help@service.example');
+    await settle();
+    expect(openURL.mock.calls).toEqual([
+      ['https://elsewhere.example/terms'],
+      ['mailto:help@service.example'],
+    ]);
+    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    expect(web.pageRuns('typed')).toBe('half a message');
+    expect(web.popups).toBe(0);
+  });
+
+  test('on a page without the bridge (another origin) open in the same web view', () => {
+    const web = loaded();
+    web.clickLink('https://accounts.example/signin');
     web.openWindow('https://elsewhere.example/terms');
     expect(web.url).toBe('https://elsewhere.example/terms');
     pressBack();
-    expect(web.url).toBe(`${SERVICE}/vendrel/#/orders`);
+    expect(web.url).toBe('https://accounts.example/signin');
     expect(web.popups).toBe(0);
   });
 

@@ -16,16 +16,17 @@ import { NO_HISTORY, recordCommit, replaceLive, stepBack } from './committedHist
 import { dispatchPageMessage } from '../../bridge/dispatch';
 import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
-import { handOff, openInSystem } from './handOff';
+import { handOff, openInSystem, openNewWindow } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
 import { historyBelowLink, linkSource, openedLinkStep, type LinkSource } from './openedLinks';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
-import { receiveFile } from './savedFile';
+import { fileReceiver } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
+import { useCredentialCheck } from './useCredentialCheck';
 import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import type { PhoneOnlyMessage } from '../../bridge/messages';
@@ -54,6 +55,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   }));
   const [session] = useState(() => createBridgeSession(props.initialUrl));
   const [evaluations] = useState(() => new PendingEvaluations());
+  const [receiveFile] = useState(fileReceiver);
   const [layerType] = useState(androidLayerType);
   // Fixed for the build: the manifest asks Android for the same.
   const [chosen] = useState(pagePermissions);
@@ -138,6 +140,9 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     );
     return () => clearTimeout(over);
   }, [attemptUrl, setSignIn]);
+  useCredentialCheck(signIn, session.serviceOrigin, (outcome) =>
+    signInStep({ kind: 'checked', outcome }),
+  );
 
   const retry = () => {
     setFailed(false);
@@ -189,6 +194,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       onPageFinished: () => undefined,
       onPhoneOnly: (message: PhoneOnlyMessage) => {
         if (message.type === 'locationWanted') void releaseLocationRequests();
+        else if (message.type === 'newWindow') openNewWindow(message.url, openAddress);
         else void receiveFile(message);
       },
     };
@@ -267,9 +273,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         onError={onError}
         onHttpError={onHttpError}
         onRenderProcessGone={onRenderProcessGone}
-        // A new window opens in this web view. The library's hidden popup web
-        // view has a plain client that does not handle its renderer's death,
-        // which would end the app along with the renderer both share.
+        // No popup web view: the library's hidden one has a plain client that
+        // does not handle its renderer's death, which would end the app along
+        // with the renderer both share. The bridge takes the page's new
+        // windows instead; one it misses opens in this web view.
         setSupportMultipleWindows={false}
         basicAuthCredential={attempt?.credential ?? undefined}
         webviewDebuggingEnabled={settings.debuggingEnabled}
@@ -285,7 +292,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       {signIn.kind === 'asking' && (
         <SignInDialog
           key={signIn.url}
-          refused={signIn.refused}
+          notice={signIn.notice}
           onSignIn={(credential) => signInStep({ kind: 'signIn', credential })}
           onCancel={() => signInStep({ kind: 'cancel' })}
         />

@@ -12,7 +12,15 @@ import {
 } from '../../../test-support/androidPhone';
 import { type AndroidWebView } from '../../../test-support/androidWebView';
 import { builtManifest, EARLIER_MANIFEST } from '../../../test-support/builtManifest';
-import { CACHE, files, resetDevice, shared, toasts } from '../../../test-support/expoFiles';
+import {
+  CACHE,
+  delivered,
+  files,
+  finishShareSheet,
+  resetDevice,
+  shared,
+  toasts,
+} from '../../../test-support/expoFiles';
 import { SERVICE, signed, theWebView } from '../../../test-support/page';
 import { showPage } from '../../../test-support/showPage';
 import { texts } from '../../texts';
@@ -70,6 +78,34 @@ describe('a file input', () => {
     const { phone } = launched(33);
     expect(phone.tapFileInput({ accept, capture: false })).toEqual({ shown: 'chooser', cameras });
   });
+
+  test.each([
+    ['video alone: the chooser, with the video camera', ['video/*'], [VIDEO_CAPTURE]],
+    ['a video type: the chooser, with the video camera', ['video/mp4'], [VIDEO_CAPTURE]],
+    ['sound: the chooser of files', ['audio/*'], []],
+  ])('tapped in the page, `capture` on an input of %s', (_label, accept, cameras) => {
+    const { web, phone } = launched(33);
+    expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+      shown: 'chooser',
+      cameras,
+    });
+    phone.finishChooser();
+    expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+      shown: 'chooser',
+      cameras,
+    });
+  });
+
+  test.each([[['image/*']], [['image/jpeg', 'video/*']], [[]]])(
+    'tapped in the page, `capture` on an input accepting %j still opens the photo camera',
+    (accept) => {
+      const { web, phone } = launched(33);
+      expect(phone.tapFileInput({ accept, capture: true }, web)).toEqual({
+        shown: 'camera',
+        action: IMAGE_CAPTURE,
+      });
+    },
+  );
 
   test('before the camera queries, `capture` opened nothing on Android 11 and left the input dead', () => {
     const phone = new AndroidPhone(30, EARLIER_MANIFEST);
@@ -162,7 +198,13 @@ describe('a file the page hands over', () => {
     [
       'a name with path separators and control characters',
       { name: '../../etc/\u0007pass\nwd' },
-      '....etcpasswd',
+      'passwd',
+    ],
+    ['a hidden name in a path', { name: '../../.profile.txt' }, 'profile.txt'],
+    [
+      "the service's name with a path in it",
+      { disposition: "attachment; filename*=UTF-8''..%2F..%2Fb%C3%A9bilan%202026.csv" },
+      'bébilan 2026.csv',
     ],
     ['nothing but dots', { name: '..' }, 'download'],
     [
@@ -194,11 +236,24 @@ describe('a file the page hands over', () => {
     },
   );
 
-  test('keeps only the last file in its folder', async () => {
+  test('two at once reach the user in turn, each kept until its own share sheet is done', async () => {
     const { web } = launched(33);
-    web.pipe(offer({ name: 'one.csv' }), SERVICE);
-    web.pipe(offer({ name: 'two.csv' }), SERVICE);
+    const one = Buffer.from('one').toString('base64');
+    const two = Buffer.from('two').toString('base64');
+    web.pipe(offer({ name: 'one.csv', base64: one }), SERVICE);
+    web.pipe(offer({ name: 'two.csv', base64: two }), SERVICE);
     await settle();
+    expect(shared.map((sheet) => sheet.dialogTitle)).toEqual([texts.shareFile('one.csv')]);
+    act(() => finishShareSheet());
+    await settle();
+    expect(shared.map((sheet) => sheet.dialogTitle)).toEqual([
+      texts.shareFile('one.csv'),
+      texts.shareFile('two.csv'),
+    ]);
+    act(() => finishShareSheet());
+    expect(delivered.map((file) => file.base64)).toEqual([one, two]);
+    expect(toasts).toEqual([]);
+    // The cache keeps only the last one.
     expect([...files.keys()]).toEqual([`${CACHE}offered-files/two.csv`]);
   });
 

@@ -1,0 +1,31 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { checkCredential } from './checkCredential';
+import type { CheckOutcome, SignIn } from './signIn';
+
+/**
+ * While a sign-in is being checked, makes the app's one request with its
+ * credential and reports what it found; a check whose sign-in has moved on
+ * reports nothing.
+ */
+export function useCredentialCheck(
+  signIn: SignIn,
+  serviceOrigin: string,
+  onChecked: (outcome: CheckOutcome) => void,
+): void {
+  const latest = useRef(onChecked);
+  useLayoutEffect(() => {
+    latest.current = onChecked;
+  });
+  const checking = signIn.kind === 'checking' ? signIn : null;
+  useEffect(() => {
+    if (checking === null) return undefined;
+    let current = true;
+    void checkCredential(checking.url, serviceOrigin, checking.credential).then((outcome) => {
+      if (current) latest.current(outcome);
+    });
+    return () => {
+      current = false;
+    };
+  }, [checking, serviceOrigin]);
+}
