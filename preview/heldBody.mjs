@@ -57,6 +57,9 @@ export async function readHeldBody(session, requestId, { limit, waitMs }) {
       chunks.push(chunk);
       if (read.eof) return { body: Buffer.concat(chunks), cut: null, release };
     }
+  } catch (error) {
+    await release();
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -14,6 +14,13 @@
  */
 const OWN_WAIT_MS = 1000;
 
+/**
+ * How long after the tab's navigation starts a request for its page is
+ * taken as the navigation's own: well past the time the request takes to
+ * reach the server, on a busy machine too.
+ */
+const OWN_FOR_MS = 10_000;
+
 /** How many of the last requests' headers are kept until their request is known. */
 const KEPT_HEADERS = 32;
 
@@ -91,9 +98,13 @@ export function watchOwnNavigations(session, { targetId, appOrigin }, start) {
             setTimeout(() => resolve(null), OWN_WAIT_MS).unref();
           });
     const key = `${url.pathname}${url.search}`;
+    const now = performance.now();
+    for (const [address, { at }] of recent) {
+      if (now - at > OWN_FOR_MS) recent.delete(address);
+    }
     recent.set(key, {
       asked: start({ where: { pathname: url.pathname, search: url.search }, headers }),
-      at: performance.now(),
+      at: now,
     });
     for (const wake of waiting.get(key) ?? []) wake();
     waiting.delete(key);
@@ -104,7 +115,7 @@ export function watchOwnNavigations(session, { targetId, appOrigin }, start) {
   /** @param {string} key */
   const found = (key) => {
     const navigation = recent.get(key);
-    if (navigation === undefined || performance.now() - navigation.at > OWN_WAIT_MS) return null;
+    if (navigation === undefined || performance.now() - navigation.at > OWN_FOR_MS) return null;
     return navigation.asked();
   };
   return {
