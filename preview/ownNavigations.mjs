@@ -5,7 +5,7 @@
 // answered with the page, its frame written in, and starts nothing.
 
 /** @typedef {import('./cdp.mjs').Session} Session */
-/** @typedef {import('./tab.mjs').Where} Where */
+/** @typedef {{ pathname: string, search: string }} Where the app's page, as its request says */
 
 /**
  * How long a request for the app's page waits to be known as the tab's:
@@ -41,8 +41,8 @@ const KEPT_HEADERS = 32;
 /**
  * @typedef {object} OwnNavigations
  * @property {(where: Where) => Promise<void>} served the app's server is asked for the page
- *   at `where`: settles at once for a request that is not the tab's, else once what the
- *   tab's navigation started is ready
+ *   at `where`: settles once what the tab's navigation there started is ready, or for a
+ *   request that is not the tab's, once no navigation of the tab came for it
  */
 
 /**
