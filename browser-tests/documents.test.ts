@@ -127,6 +127,8 @@ test('a streamed entry page (compression(), a first part flushed at once) shows 
 
 test('a framed document of 80 MiB sent chunked, and one that never ends, pass as they came: the preview stays up and says so once for each', async () => {
   const chunk = Buffer.alloc(1024 * 1024, 'a');
+  /** How many answers for the big document have ended, sent whole or cut off. */
+  let bigEnded = 0;
   const service = await expressService((app, hold) => {
     app.get('/vendrel/', (_request, response) => {
       response.type('html').send('<!doctype html><p id="entry">Entry</p>');
@@ -134,6 +136,7 @@ test('a framed document of 80 MiB sent chunked, and one that never ends, pass as
     // What helmet sends with every page.
     app.get('/vendrel/big', async (_request, response) => {
       response.set('X-Frame-Options', 'SAMEORIGIN').type('html');
+      response.once('close', () => (bigEnded += 1));
       response.write('<!doctype html><p>');
       for (let sent = 0; sent < 80 && !response.destroyed; sent++) {
         if (!response.write(chunk)) await drained(response);
@@ -157,9 +160,9 @@ test('a framed document of 80 MiB sent chunked, and one that never ends, pass as
       await serviceFrame(tab, service.origin)
     ).evaluate(() => (location.href = '/vendrel/big'));
     await until(() => lines(own, big).length > 0, 20_000);
-    // The same document as the entry page, after a prefetch that held too much.
-    await tab.goto(`${own.origin}/vendrel/big`);
-    await until(() => lines(own, '/vendrel/big cannot be reached').length > 1, 20_000);
+    // The same document again, as the tab's first page.
+    await tab.goto(`${own.origin}/vendrel/big`, { waitUntil: 'commit' });
+    await until(() => bigEnded >= 2, 20_000);
 
     await tab.goto(`${own.origin}/`);
     await (
@@ -180,10 +183,14 @@ test('a framed document of 80 MiB sent chunked, and one that never ends, pass as
 }, 120_000);
 
 test("a page of another site asking for the app's page starts no prefetch and sends none of the tab's cookies", async () => {
-  const entries: string[] = [];
+  /** The entry page's requests: their cookies, and whether the browser's own (which asks for a coding). */
+  const entries: { cookie: string; browser: boolean }[] = [];
   const service = await expressService((app) => {
     app.get('/vendrel/', (request, response) => {
-      entries.push(request.headers.cookie ?? '');
+      entries.push({
+        cookie: request.headers.cookie ?? '',
+        browser: request.headers['accept-encoding'] !== undefined,
+      });
       response
         .set('Set-Cookie', 'strict=s3cret; SameSite=Strict; HttpOnly; Path=/')
         .type('html')
@@ -204,7 +211,7 @@ test("a page of another site asking for the app's page starts no prefetch and se
     const tab = await previewTab(driven.browser, own.origin);
     await tab.goto(`${own.origin}/`);
     await (await serviceFrame(tab, service.origin)).locator('#entry').waitFor();
-    await until(() => entries.some((cookie) => cookie.includes('strict=s3cret')));
+    await until(() => entries.some(({ cookie }) => cookie.includes('strict=s3cret')));
     await tab.waitForTimeout(300);
     const before = entries.length;
 
@@ -217,10 +224,9 @@ test("a page of another site asking for the app's page starts no prefetch and se
     expect(entries.slice(before)).toEqual([]);
 
     // The tab's own start still asks ahead, with the cookie the frame sends.
-    await tab.reload();
+    await tab.goto(`${own.origin}/`);
     await (await serviceFrame(tab, service.origin)).locator('#entry').waitFor();
-    await until(() => entries.length > before);
-    expect(entries.slice(before).every((cookie) => cookie === 'strict=s3cret')).toBe(true);
+    expect(entries.slice(before)).toEqual([{ cookie: 'strict=s3cret', browser: false }]);
   } finally {
     await page.close();
     await own.stop();

@@ -327,8 +327,9 @@ async function onPaused(options, session, paused, where) {
     waitMs: HELD_DOCUMENT_WAIT_MS,
   });
   if (held.cut !== null) where.tooLong(paused.request.url, held.cut);
-  // A body no longer held goes as it came but for its own body: its framing
-  // rules keep it out of the frame, as they would have.
+  // A body not held whole is not handed on: the document goes with its own
+  // status and headers alone, whose framing rules keep it out of the frame
+  // as they would have, had it gone on as it came.
   await session.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: paused.responseStatusCode ?? 200,
@@ -477,9 +478,7 @@ async function answerFromAppServer(options, session, paused) {
   });
 }
 
-/**
- * The console's calls that write no line of their own.
- */
+/** The console's calls that write no line of their own. */
 const NO_LINE = ['endGroup', 'clear', 'profile', 'profileEnd'];
 
 /**
