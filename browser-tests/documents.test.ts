@@ -168,8 +168,8 @@ test('a framed document of 80 MiB sent chunked, and one that never ends, pass as
     await (
       await serviceFrame(tab, service.origin)
     ).evaluate(() => (location.href = '/vendrel/endless'));
-    const endless = `${service.origin}/vendrel/endless has not ended after 10 s`;
-    await until(() => lines(own, endless).length > 0, 20_000);
+    const endless = `${service.origin}/vendrel/endless has not ended after 30 s`;
+    await until(() => lines(own, endless).length > 0, 40_000);
 
     await tab.goto(`${own.origin}/`);
     await (await serviceFrame(tab, service.origin)).locator('#entry').waitFor();

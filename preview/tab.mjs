@@ -44,8 +44,12 @@ import { followScheme } from './scheme.mjs';
  */
 const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
 
-/** How long such a document is held for its body to end; one that has not passes as it came. */
-const HELD_DOCUMENT_WAIT_MS = 10_000;
+/**
+ * How long such a document is held for its body to end, as long as the
+ * preview's proxy waits for an answer to begin; one that has not passes as
+ * it came.
+ */
+const HELD_DOCUMENT_WAIT_MS = 30_000;
 
 /** @typedef {{ pathname: string, search: string }} Where the app's page, as its request says */
 /** @typedef {{ address: string, html: string }} WrittenFrame the service's frame, and its HTML */
