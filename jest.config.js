@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       // The preview's pure modules are ES modules (.mjs), tested by tables here.
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      // chrome-launcher's finder, and the logger it loads, are ES modules too.
+      transformIgnorePatterns: ['/node_modules/(?!(chrome-launcher|lighthouse-logger)/)'],
       testMatch: ['<rootDir>/browser-tests/**/*.test.ts'],
       globalSetup: '<rootDir>/browser-tests/support/buildPreview.js',
     },

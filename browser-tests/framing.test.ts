@@ -3,6 +3,7 @@ import {
   framedHeaders,
   isDownload,
   isolationOf,
+  isRedirect,
   nestedFramedHeaders,
   showsAsItComes,
   type Header,
@@ -170,6 +171,21 @@ describe("what a document of the service's frame loses and gets", () => {
     ['any page while the app is isolated', 200, [HTML], true, false],
   ])('the browser may show %s as it comes: %s', (_case, status, headers, isolated, shown) => {
     expect(showsAsItComes(status, headers, { isolated })).toBe(shown);
+  });
+
+  const LOCATION = h('Location', '/vendrel/home');
+  test.each<[number, Header[], boolean]>([
+    [301, [LOCATION], true],
+    [302, [HTML, h('X-Frame-Options', 'SAMEORIGIN'), LOCATION], true],
+    [303, [LOCATION], true],
+    [307, [LOCATION], true],
+    [308, [LOCATION], true],
+    [300, [LOCATION], false],
+    [304, [LOCATION], false],
+    [302, [HTML], false],
+    [302, [h('location', '')], false],
+  ])('%i with %j is a redirect the browser follows: %s', (status, headers, followed) => {
+    expect(isRedirect(status, headers)).toBe(followed);
   });
 });
 

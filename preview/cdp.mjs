@@ -21,6 +21,7 @@ import WebSocket from 'ws';
  * @typedef {object} Connection
  * @property {Session} browser
  * @property {(sessionId: string) => Session} session a target's, once attached
+ * @property {(sessionId: string) => void} forget drops the listeners of a session that is gone
  * @property {Promise<string | null>} closed settles when the connection goes: with null
  *   when `close` ended it, else with how it was lost (the browser quit, crashed, or
  *   closed the socket), in words
@@ -123,6 +124,11 @@ export async function connectCdp(endpoint) {
   return {
     browser: sessionOf(undefined),
     session: sessionOf,
+    forget(sessionId) {
+      for (const key of listeners.keys()) {
+        if (key.startsWith(`${sessionId} `)) listeners.delete(key);
+      }
+    },
     closed,
     close: () => {
       closing = true;

@@ -1,29 +1,19 @@
 // Finds and starts the Chromium that the preview drives (and that the tests
-// and the benchmarks use).
+// and the benchmarks use): an installed Chrome, Chromium or Edge.
 const { spawn, spawnSync } = require('node:child_process');
 const { accessSync, constants, mkdtempSync, readFileSync, renameSync, rmSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { homedir, tmpdir } = require('node:os');
 const path = require('node:path');
 
-const { chromium } = require('playwright-core');
+// chrome-launcher's finder alone: the preview starts the browser itself.
+const finder = require('chrome-launcher/dist/chrome-finder.js');
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The npm package whose Chromium is the last resort, installed by `npm ci`. */
-const PACKAGED = '@sparticuz/chromium';
-
-/**
- * Flags for a headless Chromium on a machine without a network: without
- * them it keeps trying to reach its own services.
- */
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const {
+  CHROMIUM_ARGS,
+  PACKAGED,
+  launchPlan,
+  otherBrowserLocations,
+} = require('./browserChoice.js');
 
 /** @param {string} path */
 function executable(path) {
@@ -78,34 +68,76 @@ function packagedChromium() {
 }
 
 /**
- * Chromium from CHROMIUM_PATH, else the first of the usual names on PATH
- * (Debian's chromium), else the one that the npm package ships.
- * @returns {string}
+ * The Google Chrome that chrome-launcher finds (on Linux also Chromium, by
+ * its names on PATH), then Chromium and Edge where they install themselves.
+ * The library's finder is called for this platform itself: its launcher
+ * would take a Linux under WSL for Windows.
+ * @returns {string[]} the installed ones, first choice first
  */
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (executable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is ${JSON.stringify(configured)}, which is no program to run`);
+function installedBrowsers() {
+  /** @type {string[]} */
+  let chrome = [];
+  try {
+    if (process.platform === 'darwin') {
+      const first = finder.darwinFast();
+      chrome = first === undefined ? [] : [first];
+    } else if (process.platform === 'win32') chrome = finder.win32();
+    else if (process.platform === 'linux') chrome = finder.linux();
+  } catch {
+    // none, or no tools to look with (which, grep)
   }
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(folder, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  const packaged = packagedChromium();
-  if (packaged) return packaged;
-  throw new Error(
-    `No Chromium found: run npm ci (it installs ${PACKAGED}), install Debian's chromium (apt-get install chromium), put one on PATH as one of ${NAMES.join(', ')}, or set CHROMIUM_PATH`,
-  );
+  const others = otherBrowserLocations(process.platform, process.env, homedir());
+  return [...chrome, ...others].filter(executable);
 }
 
 /**
- * A headless Chromium, the one `findChromium` gives.
+ * What `launchPlan` decides on this machine, with `headless` as asked, the
+ * packaged Chromium unpacked when it is the one.
+ * @param {boolean} headless
+ * @returns {{ program: string, headless: string | null, flags: string[] }}
+ */
+function planHere(headless) {
+  const configured = process.env.CHROMIUM_PATH;
+  /** @type {boolean} */
+  let packagedInstalled;
+  try {
+    require.resolve(PACKAGED);
+    packagedInstalled = true;
+  } catch {
+    packagedInstalled = false;
+  }
+  const plan = launchPlan({
+    platform: process.platform,
+    arch: process.arch,
+    env: process.env,
+    root: process.getuid?.() === 0,
+    headless,
+    configuredRuns: configured ? executable(configured) : false,
+    installed: installedBrowsers,
+    packagedInstalled,
+  });
+  if (plan.kind === 'refused') throw new Error(plan.message);
+  const program = plan.program ?? packagedChromium();
+  if (program === null) throw new Error(`${PACKAGED} is not installed: run npm ci`);
+  return { ...plan, program };
+}
+
+/**
+ * The browser from CHROMIUM_PATH, else the first installed one, else the
+ * one that the npm package ships (see `launchPlan`).
+ * @returns {string}
+ */
+function findChromium() {
+  return planHere(true).program;
+}
+
+/**
+ * A headless Chromium, the one `findChromium` gives, driven by playwright-core
+ * (loaded here alone: the preview itself speaks DevTools without it).
  * @returns {Promise<import('playwright-core').Browser>}
  */
 function launchChromium() {
+  const { chromium } = require('playwright-core');
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
@@ -114,6 +146,7 @@ function launchChromium() {
  * and a test or a benchmark may drive beside it.
  * @typedef {object} RunningChromium
  * @property {string} endpoint the browser's DevTools WebSocket address
+ * @property {string | null} headless why it runs headless, or null when in a window
  * @property {Promise<void>} exited settles when the browser has gone
  * @property {() => Promise<void>} close ends it and removes its profile
  */
@@ -123,19 +156,20 @@ const START_TIMEOUT_MS = 30_000;
 
 /**
  * Starts `findChromium`'s browser with a fresh profile and a DevTools
- * endpoint on 127.0.0.1, headless or in a window of its own, at a blank tab.
- * @param {{ headless: boolean, args?: string[] }} options
+ * endpoint on 127.0.0.1, at a blank tab: headless when asked, else in a
+ * window of its own where `launchPlan` finds a screen for one. Started
+ * here, not with chrome-launcher's launch, which waits for the endpoint by
+ * reading a log file every 500 ms and gives its port, not its address.
+ * @param {{ headless?: boolean, args?: string[] }} options
  * @returns {Promise<RunningChromium>}
  */
-function startChromium({ headless, args = [] }) {
+async function startChromium({ headless = false, args = [] }) {
+  const plan = planHere(headless);
   const profile = mkdtempSync(path.join(tmpdir(), 'quorvel-profile-'));
   const child = spawn(
-    findChromium(),
+    plan.program,
     [
-      ...CHROMIUM_ARGS,
-      ...(headless ? ['--headless'] : []),
-      // Root has no user namespaces to sandbox in.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...plan.flags,
       '--remote-debugging-address=127.0.0.1',
       '--remote-debugging-port=0',
       // A phone's screen, in the window of a browser the preview starts.
@@ -175,7 +209,7 @@ function startChromium({ headless, args = [] }) {
       clearTimeout(timer);
       child.stderr?.removeAllListeners('data');
       child.stderr?.resume();
-      resolve({ endpoint: found[1], exited, close });
+      resolve({ endpoint: found[1], headless: plan.headless, exited, close });
     });
     void exited.then(() => {
       clearTimeout(timer);

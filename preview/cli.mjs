@@ -149,7 +149,7 @@ console.log(
 );
 if (driven?.inspect) {
   console.log(
-    `No display here, so the browser runs headless. To look at the tab, open chrome://inspect in a Chromium, add ${new URL(driven.inspect).host} under "Configure…", and inspect Quorvel; or run npm run preview -- --any-browser and open the app in any browser (see the README for what that mode cannot do).`,
+    `${driven.headless}, so the browser runs headless. To look at the tab, open chrome://inspect in a Chromium, add ${new URL(driven.inspect).host} under "Configure…", and inspect Quorvel; or run npm run preview -- --any-browser and open the app in any browser (see the README for what that mode cannot do).`,
   );
 }
 if (interactive) console.log('  Keys:     r reload the page · o open · q quit');

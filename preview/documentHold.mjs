@@ -17,18 +17,20 @@
  * @property {(entry: Promise<boolean>) => void} entryPrefetched the app's page is
  *   about to be answered; `entry` settles true when its frame's entry page
  *   needs nothing changed, and the entry may then go unheld
+ * @property {(session: Session, gone: Promise<void>) => Promise<void>} watch holds as
+ *   the tab does in one of its sessions (the tab's own, or that of a frame in a
+ *   process of its own, which asks for that frame's documents) until `gone`
  */
 
 /**
- * Starts holding the app's files where they are answered from the server;
- * documents only once `hold` is called. A held request stays held when the
- * patterns change, until it is answered. It hears of the documents the tab
- * asks for from its Network domain, which `frameFailures.mjs` turns on.
- * @param {Session} session the tab's
+ * Holds the app's files where they are answered from the server; documents
+ * only once `hold` is called. A held request stays held when the patterns
+ * change, until it is answered. It hears of the documents the tab asks for
+ * from each session's Network domain, which `frameFailures.mjs` turns on.
  * @param {{ targetId: string, appOrigin: string, appFilesFromServer: boolean }} tab
- * @returns {Promise<DocumentHold>}
+ * @returns {DocumentHold}
  */
-export async function documentHold(session, { targetId, appOrigin, appFilesFromServer }) {
+export function documentHold({ targetId, appOrigin, appFilesFromServer }) {
   /** @type {Patterns['patterns']} */
   const appFiles = appFilesFromServer
     ? [{ urlPattern: `${appOrigin}/*`, requestStage: 'Request' }]
@@ -37,26 +39,27 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
   const documents = {
     patterns: [...appFiles, { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   };
+  /** @type {Patterns} */
+  let current = { patterns: appFiles };
+  /** The sessions that hold as the tab does, the tab's own first. */
+  /** @type {Set<Session>} */
+  const sessions = new Set();
+  /** @param {Patterns} patterns */
+  const holdWith = (patterns) => {
+    current = patterns;
+    const [own, ...frames] = sessions;
+    for (const frame of frames) frame.send('Fetch.enable', patterns).catch(() => undefined);
+    return own?.send('Fetch.enable', patterns).then(() => undefined) ?? Promise.resolve();
+  };
   /** @type {Promise<void> | null} */
   let holding = null;
   /** Which prefetch of the entry page may still release the hold, if any. */
   let entry = 0;
-  const hold = () => (holding ??= session.send('Fetch.enable', documents).then(() => undefined));
+  const hold = () => (holding ??= holdWith(documents));
   const release = () => {
     holding = null;
-    session.send('Fetch.enable', { patterns: appFiles }).catch(() => undefined);
+    holdWith({ patterns: appFiles }).catch(() => undefined);
   };
-  session.on('Page.frameNavigated', ({ frame }) => {
-    if (frame.parentId === undefined && !sameOrigin(frame.url, appOrigin)) release();
-  });
-  session.on('Network.requestWillBeSent', ({ type, frameId }) => {
-    if (type !== 'Document' || frameId === targetId) return;
-    entry += 1;
-    void hold().catch(() => undefined);
-  });
-  // The domain stays on, with or without patterns: turned off, it would let
-  // every request it holds go on as it came.
-  await session.send('Fetch.enable', { patterns: appFiles });
   return {
     hold,
     entryPrefetched(showsAsItCame) {
@@ -64,6 +67,21 @@ export async function documentHold(session, { targetId, appOrigin, appFilesFromS
       void showsAsItCame.then((unchanged) => {
         if (unchanged && asked === entry) release();
       });
+    },
+    async watch(session, gone) {
+      sessions.add(session);
+      void gone.then(() => sessions.delete(session));
+      session.on('Page.frameNavigated', ({ frame }) => {
+        if (frame.id === targetId && !sameOrigin(frame.url, appOrigin)) release();
+      });
+      session.on('Network.requestWillBeSent', ({ type, frameId }) => {
+        if (type !== 'Document' || frameId === targetId) return;
+        entry += 1;
+        void hold().catch(() => undefined);
+      });
+      // The domain stays on, with or without patterns: turned off, it would
+      // let every request it holds go on as it came.
+      await session.send('Fetch.enable', current);
     },
   };
 }

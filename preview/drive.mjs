@@ -1,6 +1,6 @@
-// The browser the preview drives: one it starts (in a window when there is a
-// display, headless otherwise), or a running Chromium's DevTools endpoint
-// that it attaches to; in either, the app in a tab of its own.
+// The browser the preview drives: one it starts (in a window where the
+// developer has a screen, headless otherwise), or a running Chromium's
+// DevTools endpoint that it attaches to; in either, the app in a tab of its own.
 import { WRITTEN_FRAME_MODULE } from './build.mjs';
 import { connectCdp } from './cdp.mjs';
 import { probeCertificate, untrustedMessage } from './certificate.mjs';
@@ -24,6 +24,7 @@ import { printable } from './terminal.mjs';
 /**
  * @typedef {object} Driven
  * @property {string | null} inspect when the preview started a headless browser, its DevTools address
+ * @property {string | null} headless why the browser the preview started runs headless
  * @property {Promise<string | null>} closed settles when the tab goes (null), or the
  *   DevTools connection is lost (how, in words)
  * @property {() => Promise<void>} bringToFront shows the tab, in front of the browser's others
@@ -44,8 +45,7 @@ function servedAsIs(origin) {
  * @returns {Promise<Driven>}
  */
 export async function drive({ preview, appPort, appPath, endpoint, trustedFingerprint, say }) {
-  const headless = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-  const started = endpoint === undefined ? await startChromium({ headless }) : null;
+  const started = endpoint === undefined ? await startChromium({}) : null;
   const connection = await connectCdp(started?.endpoint ?? endpoint ?? '');
   const { serviceOrigin } = preview;
   let told = false;
@@ -96,9 +96,10 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     // One the user closed meanwhile is gone already.
     await connection.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
   }
-  const inspect = started && headless ? `http://${new URL(started.endpoint).host}` : null;
+  const inspect = started?.headless ? `http://${new URL(started.endpoint).host}` : null;
   return {
     inspect,
+    headless: started?.headless ?? null,
     closed: tab.closed,
     bringToFront: tab.bringToFront,
     reload: tab.reload,

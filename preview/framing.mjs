@@ -123,6 +123,20 @@ export function isDownload(headers) {
   return valuesOf(headers, 'content-disposition').some((value) => /^attachment\b/i.test(value));
 }
 
+/** The statuses whose answer the browser follows to its Location rather than shows. */
+const FOLLOWED = [301, 302, 303, 307, 308];
+
+/**
+ * Whether an answer is a redirect the browser follows: one it never shows,
+ * so no framing rule on it judges a frame (the browser reads them on the
+ * page it comes to), and one whose body DevTools does not give.
+ * @param {number} status
+ * @param {Header[]} headers
+ */
+export function isRedirect(status, headers) {
+  return FOLLOWED.includes(status) && valuesOf(headers, 'location').some((value) => value !== '');
+}
+
 /**
  * Whether the browser may show a document of the service's frame, answered
  * with `status` and `headers`, as it comes: a page (not a redirect, an

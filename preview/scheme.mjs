@@ -22,26 +22,33 @@ export function schemeOfAddress(url) {
 
 /**
  * Emulates the scheme of each address the tab's own frame shows, from its
- * first document on; needs the Page domain enabled.
+ * first document on; needs the Page domain enabled. A frame the browser
+ * runs in a process of its own has an emulation of its own: `alsoIn` sets
+ * the same scheme there, now and as it changes, until `gone`.
  * @param {Session} session
  * @param {string} targetId the tab's, which is its own frame's id
  * @param {(line: string) => void} say
+ * @returns {{ alsoIn: (frame: Session, gone: Promise<void>) => Promise<void> }}
  */
 export function followScheme(session, targetId, say) {
   /** @type {'light' | 'dark' | null} */
   let shown = null;
+  /** @type {Set<Session>} */
+  const frames = new Set();
+  /** @param {Session} target @param {'light' | 'dark'} scheme */
+  const emulate = (target, scheme) =>
+    target.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: scheme }],
+    });
   /** @param {string} url */
   const follow = (url) => {
     const scheme = schemeOfAddress(url);
     if (scheme === shown) return;
     shown = scheme;
-    session
-      .send('Emulation.setEmulatedMedia', {
-        features: [{ name: 'prefers-color-scheme', value: scheme }],
-      })
-      .catch((/** @type {unknown} */ error) =>
-        say(`The preview could not set the page's scheme to ${scheme}: ${String(error)}`),
-      );
+    emulate(session, scheme).catch((/** @type {unknown} */ error) =>
+      say(`The preview could not set the page's scheme to ${scheme}: ${String(error)}`),
+    );
+    for (const frame of frames) emulate(frame, scheme).catch(() => undefined);
   };
   session.on('Page.frameNavigated', ({ frame }) => {
     if (frame.parentId === undefined) follow(frame.url);
@@ -49,4 +56,11 @@ export function followScheme(session, targetId, say) {
   session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId === targetId) follow(url);
   });
+  return {
+    async alsoIn(frame, gone) {
+      frames.add(frame);
+      void gone.then(() => frames.delete(frame));
+      if (shown !== null) await emulate(frame, shown);
+    },
+  };
 }

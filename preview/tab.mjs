@@ -6,7 +6,9 @@
 // rules against framing are taken off the frame's documents as they arrive.
 // The app's page is put on the service's site (its scheme and host, the
 // preview's port), so the frame stays in the tab's process, where this
-// session sees it, and the service's SameSite cookies go with its requests.
+// session sees it, and the service's SameSite cookies go with its requests;
+// a frame the browser runs in a process of its own all the same is attached
+// and set up as this session is (`frameTargets.mjs`).
 // The app's page is served with the service's frame written into its first
 // bytes, so that the frame starts loading as the browser parses them; and
 // the service's entry page is asked for meanwhile (`prefetch.mjs`). Where
@@ -25,10 +27,12 @@ import {
   headersOf,
   isDownload,
   isolationOf,
+  isRedirect,
   nestedFramedHeaders,
   showsAsItComes,
 } from './framing.mjs';
-import { watchFrameFailures } from './frameFailures.mjs';
+import { frameFailures } from './frameFailures.mjs';
+import { attachFrameTargets } from './frameTargets.mjs';
 import { frameCookies, startPrefetch } from './prefetch.mjs';
 import { watchOwnNavigations } from './ownNavigations.mjs';
 import { followScheme } from './scheme.mjs';
@@ -140,10 +144,6 @@ export async function openTab(options) {
   /** Which frame each frame of the tab is in; the tab's own frame has the target's id. */
   /** @type {Map<string, string>} */
   const parents = new Map();
-  session.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
-    parents.set(frameId, parentFrameId),
-  );
-  session.on('Page.frameDetached', ({ frameId }) => parents.delete(frameId));
   const isServiceFrame = (/** @type {string} */ frameId) => parents.get(frameId) === targetId;
   const isWithinService = (/** @type {string} */ frameId) => {
     for (let parent = parents.get(frameId); parent !== undefined; parent = parents.get(parent)) {
@@ -157,38 +157,6 @@ export async function openTab(options) {
   const tooLong = tellTooLong(options.say);
   /** How many of the tab's own documents DevTools is answering now. */
   let handingOn = 0;
-  session.on('Fetch.requestPaused', (paused) => {
-    const top = paused.frameId === targetId && paused.responseStatusCode === undefined;
-    if (top) handingOn += 1;
-    const where = {
-      top: paused.frameId === targetId,
-      serviceFrame: isServiceFrame(paused.frameId),
-      withinService: isWithinService(paused.frameId),
-      reload,
-      prefetch,
-      tooLong,
-    };
-    onPaused(options, session, paused, where)
-      .catch((/** @type {unknown} */ error) => {
-        options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
-        session
-          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
-          .catch(() => undefined);
-      })
-      .finally(() => {
-        if (top) handingOn -= 1;
-      });
-  });
-  session.on('Security.certificateError', ({ eventId, requestURL }) => {
-    void options.trusts(requestURL).then((trusted) =>
-      session
-        .send('Security.handleCertificateError', {
-          eventId,
-          action: trusted ? 'continue' : 'cancel',
-        })
-        .catch(() => undefined),
-    );
-  });
   echoAppLog(session, targetId, options.log);
 
   const reload = () => session.send('Page.reload', {}).then(() => undefined);
@@ -202,18 +170,82 @@ export async function openTab(options) {
       permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
     });
   }
-  await session.send('Page.enable');
-  await watchFrameFailures(session, isServiceFrame, options.frameFailed);
-  followScheme(session, targetId, options.say);
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
+  const failures = frameFailures(session, isServiceFrame, options.frameFailed);
+  const scheme = followScheme(session, targetId, options.say);
   // Documents pause before they are asked for: the app's page is answered
   // from its server, and the service frame's entry page from its prefetch;
   // the others go on to pause again with their answer.
-  const documents = await documentHold(session, {
+  const documents = documentHold({
     targetId,
     appOrigin: options.appOrigin,
     appFilesFromServer: options.appFilesFromServer,
   });
+
+  /**
+   * Sets up one of the tab's sessions: its own, or that of a frame the
+   * browser runs in a process of its own (`frameTargets.mjs`), which then
+   * gets the same bridge, framing rules and handling as a frame in the tab's.
+   * @param {Session} target
+   * @param {Promise<void>} gone settles when the session's target goes
+   */
+  const prepare = async (target, gone) => {
+    // A frame that went (the tab moved on) takes its paused requests along.
+    let ended = false;
+    void gone.then(() => (ended = true));
+    target.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+      parents.set(frameId, parentFrameId),
+    );
+    // A frame that moves to a process of its own stays where it is in the tab.
+    target.on('Page.frameDetached', ({ frameId, reason }) => {
+      if (reason === 'remove') parents.delete(frameId);
+    });
+    target.on('Fetch.requestPaused', (paused) => {
+      const top = paused.frameId === targetId && paused.responseStatusCode === undefined;
+      if (top) handingOn += 1;
+      const where = {
+        top: paused.frameId === targetId,
+        serviceFrame: isServiceFrame(paused.frameId),
+        withinService: isWithinService(paused.frameId),
+        reload,
+        prefetch,
+        tooLong,
+      };
+      onPaused(options, target, paused, where)
+        .catch((/** @type {unknown} */ error) => {
+          if (ended) return;
+          options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
+          target
+            .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+            .catch(() => undefined);
+        })
+        .finally(() => {
+          if (top) handingOn -= 1;
+        });
+    });
+    target.on('Security.certificateError', ({ eventId, requestURL }) => {
+      void options.trusts(requestURL).then((trusted) =>
+        target
+          .send('Security.handleCertificateError', {
+            eventId,
+            action: trusted ? 'continue' : 'cancel',
+          })
+          .catch(() => undefined),
+      );
+    });
+    await target.send('Page.enable');
+    await failures.watch(target);
+    // The tab's own session follows the app's address (`followScheme`).
+    if (target !== session) await scheme.alsoIn(target, gone);
+    await target.send('Page.addScriptToEvaluateOnNewDocument', { source: options.bridge });
+    await documents.watch(target, gone);
+    await target.send('Security.enable');
+    await target.send('Security.setOverrideCertificateErrors', { override: true });
+    await attachFrameTargets(connection, target, prepare);
+  };
+  await prepare(
+    session,
+    closed.then(() => undefined),
+  );
   // The entry page is asked for as soon as the tab starts for the app's
   // page, with what the tab's last request for it said of the browser; only
   // the tab's own navigation to it does so.
@@ -249,8 +281,6 @@ export async function openTab(options) {
     html: options.writtenFrame(where)?.html ?? null,
     ready: navigations.served(where),
   }));
-  await session.send('Security.enable');
-  await session.send('Security.setOverrideCertificateErrors', { override: true });
   await session.send('Runtime.enable');
   await session.send('Page.navigate', { url: `${options.appOrigin}${options.appPath}` });
   return {
@@ -293,7 +323,12 @@ async function onPaused(options, session, paused, where) {
   }
   const headers = paused.responseHeaders ?? [];
   const shown = where.serviceFrame || where.withinService;
-  if (!shown || paused.responseErrorReason !== undefined || isDownload(headers)) {
+  if (
+    !shown ||
+    paused.responseErrorReason !== undefined ||
+    isDownload(headers) ||
+    isRedirect(paused.responseStatusCode ?? 0, headers)
+  ) {
     await session.send('Fetch.continueResponse', { requestId });
     return;
   }

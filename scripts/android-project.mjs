@@ -4,11 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import configPlugins from 'expo/config-plugins.js';
 
 import { androidPermissionsFor } from '../build-config/pagePermissions.js';
+import { checkTargetSdk } from '../build-config/targetSdk.js';
 import { findBlock } from '../plugins/gradle.js';
 import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
 
@@ -255,6 +256,76 @@ async function checkPermissions(pagePermissions) {
   return `permissions: ${expected.map((name) => (name === STORAGE ? `${short(name)} (API 28 and below)` : short(name))).join(', ')} (blocked: ${BLOCKED_PERMISSIONS.map(short).join(', ')})`;
 }
 
+/**
+ * Links to the service's web application open the app: one view filter of
+ * the main activity for the service's scheme, host and port under /vendrel,
+ * verified (App Links) for an https service only; no other filter takes web
+ * links.
+ *
+ * @param {string} origin
+ */
+async function checkServiceLinks(origin) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest());
+  const filters = activity['intent-filter'] ?? [];
+  const web = filters.filter((filter) =>
+    (filter.data ?? []).some((data) => /^https?$/.test(data.$['android:scheme'] ?? '')),
+  );
+  const url = new URL(origin);
+  const verified = url.protocol === 'https:';
+  const described = web.map((filter) => ({
+    autoVerify: filter.$?.['android:autoVerify'],
+    actions: (filter.action ?? []).map((action) => action.$['android:name']),
+    categories: (filter.category ?? []).map((category) => category.$['android:name']).sort(),
+    data: (filter.data ?? []).map((data) => data.$),
+  }));
+  const expected = [
+    {
+      autoVerify: verified ? 'true' : undefined,
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+      data: [
+        { 'android:scheme': url.protocol.slice(0, -1) },
+        { 'android:host': url.hostname, ...(url.port ? { 'android:port': url.port } : {}) },
+        { 'android:path': '/vendrel' },
+        { 'android:pathPrefix': '/vendrel/' },
+      ],
+    },
+  ];
+  if (JSON.stringify(described) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the main activity does not open ${origin}/vendrel links alone${verified ? ', verified' : ''}: its web link filters are ${JSON.stringify(described)}`,
+    );
+  }
+  return `links to ${origin}/vendrel open the app${verified ? ' (App Links, verified)' : ' (unverified: http)'}`;
+}
+
+/** The target SDK Gradle builds with meets Google Play's floor. */
+function checkPlayTargetSdk() {
+  const reactNative = dirname(require.resolve('react-native/package.json'));
+  return checkTargetSdk({
+    appGradle: read(`${APP}/build.gradle`),
+    rootGradle: read('android/build.gradle'),
+    gradleProperties: Object.fromEntries(
+      AndroidConfig.Properties.parsePropertiesFile(read('android/gradle.properties')).flatMap(
+        (item) => (item.type === 'property' ? [[item.key, item.value]] : []),
+      ),
+    ),
+    versionCatalog: read(join(reactNative, 'gradle/libs.versions.toml')),
+  });
+}
+
+/**
+ * Back reaches the app's back handler on every Android: predictive back is
+ * off, so Android sends back to the activity instead of closing it.
+ */
+async function checkPredictiveBack() {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest()).$;
+  if (application['android:enableOnBackInvokedCallback'] !== 'false') {
+    throw new Error('the application does not set android:enableOnBackInvokedCallback to false');
+  }
+  return 'predictive back off (android:enableOnBackInvokedCallback false)';
+}
+
 /** Dark status bar icons from the theme, before any JavaScript runs. */
 async function checkStatusBar() {
   const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
@@ -275,17 +346,22 @@ function checkIcons() {
   const adaptive = read(adaptiveFile);
   if (
     !adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') ||
-    !adaptive.includes('<background android:drawable="@mipmap/ic_launcher_background"/>')
+    !adaptive.includes('<background android:drawable="@mipmap/ic_launcher_background"/>') ||
+    !adaptive.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>')
   ) {
     throw new Error(
-      `the launcher icon is not adaptive with its own foreground and background:\n${adaptive}`,
+      `the launcher icon is not adaptive with its own foreground, background and monochrome layer:\n${adaptive}`,
     );
   }
   const template = templateImages();
   const images = DENSITIES.flatMap((density) => [
-    ...['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'].map(
-      (name) => `mipmap-${density}/${name}.webp`,
-    ),
+    ...[
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_background',
+      'ic_launcher_monochrome',
+    ].map((name) => `mipmap-${density}/${name}.webp`),
     `drawable-${density}/splashscreen_logo.png`,
   ]);
   for (const image of images) {
@@ -331,6 +407,9 @@ export async function checkAndroidProject({ origin, versionCode, pagePermissions
     ...(secrets.length > 0 ? [checkNoSecrets(secrets)] : []),
     await checkCleartext(origin),
     await checkPermissions(pagePermissions),
+    await checkServiceLinks(origin),
+    checkPlayTargetSdk(),
+    await checkPredictiveBack(),
     await checkStatusBar(),
     checkIcons(),
   ];

@@ -1,90 +1,9 @@
-// One command for the signed release APK, on a machine with the Android SDK:
-// checks the settings, makes android/ anew, checks what it holds, then has
-// Gradle assemble the release and prints where the APK is.
-import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+// One command for the signed release APK, to install on a phone or hand out.
+import { buildRelease } from './release-build.mjs';
 
-import { PAGE_PERMISSIONS_SETTING, checkPagePermissions } from '../build-config/pagePermissions.js';
-import { SETTING, checkServiceOrigin } from '../build-config/serviceOrigin.js';
-import { VERSION_CODE_SETTING, checkVersionCode } from '../build-config/versionCode.js';
-import { SIGNING_SETTINGS } from '../plugins/withReleaseSigning.js';
-import { checkAndroidProject, messageOf, prebuild } from './android-project.mjs';
-
-const APK = resolve('android/app/build/outputs/apk/release/app-release.apk');
-
-/**
- * @param {string} message
- * @returns {never}
- */
-function stop(message) {
-  console.error(`build:apk: ${message}`);
-  process.exit(1);
-}
-
-/** @param {() => unknown} check */
-function problemOf(check) {
-  try {
-    check();
-    return undefined;
-  } catch (error) {
-    return messageOf(error);
-  }
-}
-
-const { env } = process;
-const storeFile = env.QUORVEL_UPLOAD_STORE_FILE && resolve(env.QUORVEL_UPLOAD_STORE_FILE);
-const missingSigning = SIGNING_SETTINGS.filter((name) => !env[name]);
-const problems = [
-  problemOf(() => checkServiceOrigin(env[SETTING], { required: true })),
-  problemOf(() => checkPagePermissions(env[PAGE_PERMISSIONS_SETTING])),
-  problemOf(() => {
-    if (checkVersionCode(env[VERSION_CODE_SETTING]) === undefined) {
-      throw new Error(
-        `${VERSION_CODE_SETTING} is not set: give this release's build number, above the last one's`,
-      );
-    }
-  }),
-  missingSigning.length > 0
-    ? `${missingSigning.join(', ')} not set: give the upload key to sign the release with`
-    : undefined,
-  storeFile && !(existsSync(storeFile) && statSync(storeFile).isFile())
-    ? `QUORVEL_UPLOAD_STORE_FILE names no file: ${storeFile}`
-    : undefined,
-].filter(Boolean);
-if (problems.length > 0) stop(problems.join('\n'));
-
-const origin = checkServiceOrigin(env[SETTING], { required: true });
-const versionCode = String(checkVersionCode(env[VERSION_CODE_SETTING]));
-const pagePermissions = checkPagePermissions(env[PAGE_PERMISSIONS_SETTING]);
-console.log(`Prebuilding android/ for ${origin}, version code ${versionCode}`);
-const prebuilt = prebuild();
-if (!prebuilt.ok) stop(`prebuild failed\n${prebuilt.output}`);
-try {
-  const found = await checkAndroidProject({ origin, versionCode, pagePermissions });
-  console.log(`  ${found.join('\n  ')}`);
-} catch (error) {
-  stop(`android/: ${messageOf(error)}`);
-}
-
-const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
-if (!sdk || !existsSync(sdk)) {
-  stop(
-    sdk
-      ? `the Android SDK folder ${sdk} (ANDROID_HOME) does not exist`
-      : "no Android SDK: set ANDROID_HOME to its folder (Android Studio's SDK Manager shows where it is)",
-  );
-}
-
-console.log('Assembling the release with Gradle');
-const windows = process.platform === 'win32';
-const gradle = spawnSync(windows ? 'gradlew.bat' : './gradlew', ['assembleRelease'], {
-  cwd: 'android',
-  stdio: 'inherit',
-  shell: windows,
-  env: { ...env, EXPO_OFFLINE: '1', QUORVEL_UPLOAD_STORE_FILE: storeFile },
+await buildRelease({
+  command: 'build:apk',
+  task: 'assembleRelease',
+  output: 'android/app/build/outputs/apk/release/app-release.apk',
+  what: 'Signed release APK',
 });
-if (gradle.error) stop(`could not run Gradle: ${gradle.error.message}`);
-if (gradle.status !== 0) stop(`Gradle failed (exit ${gradle.status}); its messages are above`);
-if (!existsSync(APK)) stop(`Gradle finished, but there is no ${APK}`);
-console.log(`Signed release APK: ${APK}`);

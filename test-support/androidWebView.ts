@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { URL } from 'node:url';
+import { isDeepStrictEqual } from 'node:util';
 
 import { PageDocument, type DocumentHost } from './servicePage';
 
@@ -25,7 +26,14 @@ import { PageDocument, type DocumentHost } from './servicePage';
  *   navigation): the same finish for the address that never loaded, with no
  *   commit and no error (see `beginLink`);
  * - messages through the messaging module, with the sender frame's origin;
- *   should-start-load through it too, answered by lock identifier.
+ *   should-start-load through it too, answered by lock identifier;
+ * - a new source (RNCWebViewManagerImpl.loadSource, once the props that
+ *   changed have been set): loaded as the web view's own loadUrl, which asks
+ *   no should-start-load, unless the view shows that address already; a
+ *   source equal to the last one is not handed to the view at all (React
+ *   Native sends a view only the props that changed). A load of the source
+ *   the view was created with that has not answered yet (`firstLoad`) is
+ *   cancelled by it, with the finish Chromium posts for ERR_ABORTED.
  *
  * Native events go to the view's props, messages to the callable module; each
  * kind waits in its own queue, as each takes its own road to JavaScript, and
@@ -179,6 +187,10 @@ export class AndroidWebView {
 
   private entries: Entry[] = [];
   private index = -1;
+  /** The source the view last took from its props. */
+  private appliedSource: NativeWebViewProps['newSource'];
+  /** The load of the source the view was created with, until it answers or is cancelled. */
+  private creationLoad: string | null;
   /** A navigation that has started and not committed yet. */
   private loading: string | null = null;
   /** A load held at the server's challenge, which Chromium asks about again. */
@@ -192,6 +204,8 @@ export class AndroidWebView {
 
   constructor(props: NativeWebViewProps) {
     this.props = props;
+    this.appliedSource = props.newSource;
+    this.creationLoad = props.newSource?.uri ?? 'about:blank';
     nativeViews.push(this);
   }
 
@@ -237,9 +251,13 @@ export class AndroidWebView {
 
   // --- What happens on the device ---
 
-  /** The load of the source the view was created with. */
+  /** The load of the source the view was created with: its page answers. */
   firstLoad(): void {
-    this.scenario(() => this.loadDocument(this.props.newSource?.uri ?? 'about:blank', 'push'));
+    this.scenario(() => {
+      const url = this.creationLoad;
+      this.creationLoad = null;
+      if (url !== null) this.loadDocument(url, 'push');
+    });
   }
 
   /** The user follows a link in the page. */
@@ -269,6 +287,11 @@ export class AndroidWebView {
 
   /** The props the library last gave the view have reached it. */
   propsChanged(): void {
+    const source = this.props.newSource;
+    if (!isDeepStrictEqual(source, this.appliedSource)) {
+      this.appliedSource = source;
+      this.whenAlive(() => this.loadSource(source?.uri ?? 'about:blank'));
+    }
     const held = this.challenged;
     if (held === null) return;
     this.challenged = null;
@@ -424,6 +447,27 @@ export class AndroidWebView {
     if (url === null) return;
     this.loading = null;
     this.emit('onLoadingFinish', this.eventFields(url));
+  }
+
+  /**
+   * RNCWebViewManagerImpl.loadSource: nothing when the view's address
+   * (WebView.getUrl, which names a load the app started while it is on its
+   * way) is the source's already, else WebView.loadUrl. Chromium makes a
+   * load that differs from the document's address only in a fragment a
+   * navigation inside the document, as for a link.
+   */
+  private loadSource(url: string): void {
+    if (url === (this.creationLoad ?? this.url)) return;
+    const creation = this.creationLoad;
+    this.creationLoad = null;
+    if (creation !== null) this.emit('onLoadingFinish', this.eventFields(creation));
+    this.cancelLoading();
+    const current = this.current();
+    if (current && withoutFragment(url) === withoutFragment(current.url) && url.includes('#')) {
+      current.run(`location.hash = ${JSON.stringify(new URL(url).hash)}`);
+      return;
+    }
+    this.loadDocument(url, 'push');
   }
 
   private navigate(url: string): void {

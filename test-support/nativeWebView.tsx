@@ -9,11 +9,26 @@ interface NativeHandle {
 }
 
 /**
+ * While set, native views fail to be created, as Android's WebViewFactory
+ * fails while no WebView provider can be loaded (one being updated, or
+ * disabled): the error reaches React as the view mounts, each time React
+ * tries it.
+ */
+export const webViewProvider = { missing: false };
+
+/** What WebViewFactory throws then. */
+export const MISSING_WEB_VIEW =
+  'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed';
+
+/**
  * Stands in for react-native-webview's native view (RNCWebViewNativeComponent):
  * each mounted view is one AndroidWebView, destroyed when the view is dropped.
  */
 const RNCWebView = forwardRef<NativeHandle, NativeWebViewProps>(function RNCWebView(props, ref) {
-  const [model] = useState(() => new AndroidWebView(props));
+  const [model] = useState(() => {
+    if (webViewProvider.missing) throw new Error(MISSING_WEB_VIEW);
+    return new AndroidWebView(props);
+  });
   model.props = props;
   useImperativeHandle(ref, () => ({ model }), [model]);
   useLayoutEffect(() => () => model.destroy(), [model]);

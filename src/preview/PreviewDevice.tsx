@@ -21,6 +21,8 @@ import { canReloadPage, onPageReloadOffer, reloadServicePage } from './pageReloa
 import { drawPhone, type PhoneDrawing } from './phone';
 import { listenForPreviewChanges } from './previewChanges';
 import { chooseScheme } from './scheme';
+import { texts } from '../texts';
+import { nextLanguage } from '../texts/language';
 import { trafficRecord } from './traffic';
 import { TrafficPanel } from './TrafficPanel';
 import { windowStage } from './windowStage';
@@ -41,6 +43,7 @@ const CONTROLS: readonly ControlName[] = [
   'reload',
   'restart',
   'scheme',
+  'language',
   'panel',
 ];
 
@@ -130,6 +133,12 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
         setRunning(true);
       },
       scheme: () => changeQuery('scheme', stage.scheme === 'dark' ? null : 'dark'),
+      // The app's texts are chosen as its page loads: the page loads again.
+      language: () => {
+        const { pathname, search: query, hash } = window.location;
+        const next = withQuery(query, 'lang', nextLanguage(texts.language));
+        window.location.replace(`${pathname}${next}${hash}`);
+      },
       panel: () => setPanelOpen(!stage.panelOpen),
     };
   }, [phone, framed, stage.orientation, stage.panelOpen, stage.scheme]);
@@ -141,6 +150,7 @@ export function PreviewDevice({ children }: PreviewDeviceProps): React.JSX.Eleme
       reload: running && reloadable,
       restart: running,
       scheme: true,
+      language: true,
       panel: true,
     };
     const undo = CONTROLS.map((control) =>

@@ -147,6 +147,7 @@ describe("the preview's keys", () => {
     [press('R'), false, 'restart'],
     [press('d'), false, 'device'],
     [press('p'), false, 'panel'],
+    [press('l'), false, 'language'],
     [press('r', { ctrlKey: true }), false, null],
     [press('r', { metaKey: true }), false, null],
     [press('o', { repeat: true }), false, null],

@@ -1,5 +1,6 @@
 /** The preview's controls that a key works, besides Escape for back. */
-export type ControlName = 'device' | 'rotate' | 'reload' | 'restart' | 'scheme' | 'panel';
+export type ControlName =
+  'device' | 'rotate' | 'reload' | 'restart' | 'scheme' | 'language' | 'panel';
 
 /** Each control's key, as its button shows it. */
 export const CONTROL_KEYS: Readonly<Record<ControlName, string>> = {
@@ -8,6 +9,7 @@ export const CONTROL_KEYS: Readonly<Record<ControlName, string>> = {
   reload: 'R',
   restart: '⇧R',
   scheme: 'T',
+  language: 'L',
   panel: 'P',
 };
 
@@ -38,6 +40,8 @@ export function controlForKey(press: KeyPress, inField: boolean): ControlName | 
       return 'restart';
     case 't':
       return 'scheme';
+    case 'l':
+      return 'language';
     case 'p':
       return 'panel';
     default:

@@ -18,6 +18,7 @@ export interface PhoneControls {
   readonly reload: HTMLButtonElement;
   readonly restart: HTMLButtonElement;
   readonly scheme: HTMLButtonElement;
+  readonly language: HTMLButtonElement;
   readonly panel: HTMLButtonElement;
 }
 
@@ -49,6 +50,7 @@ const CONTROL_LABELS: Readonly<Record<Exclude<ControlName, 'device'>, [string, s
   reload: ['↻ Page', 'Reload the page'],
   restart: ['↻ App', 'Restart the app'],
   scheme: ['◐ Dark', 'Dark mode'],
+  language: ['Aa Lang', 'Language'],
   panel: ['Bridge', 'Bridge panel'],
 };
 
@@ -204,6 +206,7 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     reload: controlButton(document, 'reload'),
     restart: controlButton(document, 'restart'),
     scheme: controlButton(document, 'scheme'),
+    language: controlButton(document, 'language'),
     panel: controlButton(document, 'panel'),
   };
   const size = element(document, 'span', { opacity: '0.75', whiteSpace: 'nowrap' });
@@ -226,6 +229,7 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     controls.reload,
     controls.restart,
     controls.scheme,
+    controls.language,
     element(document, 'span', { flex: '1' }),
     controls.panel,
   );

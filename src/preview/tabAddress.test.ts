@@ -16,7 +16,7 @@ describe("the preview tab's address and the service's page", () => {
     ['/vendrel/#/orders/42', `${SERVICE}/vendrel/#/orders/42`],
     ['/vendrel/help/', `${SERVICE}/vendrel/help/`],
     [
-      '/vendrel/orders/42?tab=items&inset=30&device=tablet&orientation=landscape',
+      '/vendrel/orders/42?tab=items&inset=30&device=tablet&orientation=landscape&lang=zh-Hans',
       `${SERVICE}/vendrel/orders/42?tab=items`,
     ],
   ])('%s starts the service at %s', (address, start) => {
@@ -28,6 +28,7 @@ describe("the preview tab's address and the service's page", () => {
     [`${SERVICE}/vendrel/?q=1#/home`, '/?inset=30&route=/x', '/vendrel/?q=1&inset=30#/home'],
     [`${SERVICE}/vendrel/orders/42?tab=items`, '/', '/vendrel/orders/42?tab=items'],
     [`${SERVICE}/vendrel/?q=a%20b&inset=9`, '/?inset=30', '/vendrel/?q=a+b&inset=30'],
+    [`${SERVICE}/vendrel/?lang=fr#/home`, '/?lang=zh-Hans', '/vendrel/?lang=zh-Hans#/home'],
     ['http://127.0.0.1:9999/vendrel/#/home', '/', null],
     ['about:blank', '/', null],
     ['not an address', '/', null],

@@ -15,7 +15,15 @@ const ROUTE = 'route';
  * `simulatedInsets`); every other parameter belongs to the service's page
  * that the tab shows.
  */
-const APP_SETTINGS = new Set([ROUTE, 'device', 'orientation', 'inset', 'landscapeInset', 'scheme']);
+const APP_SETTINGS = new Set([
+  ROUTE,
+  'device',
+  'orientation',
+  'inset',
+  'landscapeInset',
+  'scheme',
+  'lang',
+]);
 
 /** The parameters of `search` that are the app's own (`own`) or the service's (`!own`). */
 function queryPart(search: string, own: boolean, skip: readonly string[] = []): string {

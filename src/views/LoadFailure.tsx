@@ -1,37 +1,19 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-export const LOAD_FAILURE_TEXT = 'The service cannot be reached.';
-export const RETRY_LABEL = 'Retry';
+import { texts } from '../texts';
+import { FullScreenNotice, type ScreenInsets } from './FullScreenNotice';
 
 interface Props {
   readonly onRetry: () => void;
+  readonly insets?: ScreenInsets;
 }
 
 /** Covers the web view when the service's page could not be loaded at all. */
-export function LoadFailure({ onRetry }: Props): React.JSX.Element {
+export function LoadFailure({ onRetry, insets }: Props): React.JSX.Element {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.screen]}>
-      <Text style={styles.message}>{LOAD_FAILURE_TEXT}</Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.label}>{RETRY_LABEL}</Text>
-      </Pressable>
-    </View>
+    <FullScreenNotice
+      message={texts.loadFailure}
+      action={texts.retry}
+      onAction={onRetry}
+      insets={insets}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: '#ffffff',
-  },
-  message: { color: '#202124', fontSize: 18, textAlign: 'center', marginBottom: 24 },
-  button: {
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: '#1a73e8',
-  },
-  label: { color: '#ffffff', fontSize: 16 },
-});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../device/insets';
 import { TEXT_FONT } from '../device/textFont';
@@ -14,13 +14,17 @@ interface Props {
   readonly shownCount: number;
 }
 
-/** The exit hint: a short toast at the bottom, drawn by the app itself. */
+/** The exit hint: a short toast at the bottom, drawn by the app itself, and announced. */
 export function ExitHint({ shownCount }: Props): React.JSX.Element | null {
   const { bottom } = useSafeAreaInsets();
   const [hiddenCount, setHiddenCount] = useState(0);
 
   useEffect(() => {
     if (shownCount === 0) return undefined;
+    // A system toast is read out by the screen reader; this one, drawn by
+    // the app, is announced to it (a no-op in the browser, where the alert
+    // role makes it a live region).
+    AccessibilityInfo.announceForAccessibility(EXIT_HINT_TEXT);
     const timer = setTimeout(() => setHiddenCount(shownCount), SHORT_DURATION_MS);
     return () => clearTimeout(timer);
   }, [shownCount]);

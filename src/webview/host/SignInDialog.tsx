@@ -1,14 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { BasicAuthCredential } from 'react-native-webview/lib/WebViewTypes';
 
-export const SIGN_IN_TITLE = 'Sign in';
-export const SIGN_IN_TEXT = 'The service asks for a name and password.';
-export const SIGN_IN_REFUSED_TEXT = 'That name and password were not accepted.';
-export const NAME_LABEL = 'Name';
-export const PASSWORD_LABEL = 'Password';
-export const SIGN_IN_LABEL = 'Sign in';
-export const CANCEL_LABEL = 'Cancel';
+import { texts } from '../../texts';
+import type { Palette } from '../../views/palette';
+import { usePalette } from '../../views/usePalette';
 
 interface Props {
   readonly refused: boolean;
@@ -19,79 +15,122 @@ interface Props {
 /**
  * The app's own dialog for a page of the service that asks for HTTP
  * sign-in. What is typed lives in this dialog's state only, and goes
- * nowhere but to `onSignIn`.
+ * nowhere but to `onSignIn`. It scrolls, so that the system's largest font
+ * sizes fit on a phone on its side.
  */
 export function SignInDialog({ refused, onSignIn, onCancel }: Props): React.JSX.Element {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const palette = usePalette();
   return (
     <Modal transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View accessibilityRole="alert" style={styles.dialog}>
-          <Text role="heading" style={styles.title}>
-            {SIGN_IN_TITLE}
-          </Text>
-          <Text style={styles.text}>{refused ? SIGN_IN_REFUSED_TEXT : SIGN_IN_TEXT}</Text>
-          <TextInput
-            accessibilityLabel={NAME_LABEL}
-            placeholder={NAME_LABEL}
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.input}
-          />
-          <TextInput
-            accessibilityLabel={PASSWORD_LABEL}
-            placeholder={PASSWORD_LABEL}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.input}
-          />
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.secondary}>{CANCEL_LABEL}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onSignIn({ username, password })}
-              style={[styles.button, styles.primaryButton]}
-            >
-              <Text style={styles.primary}>{SIGN_IN_LABEL}</Text>
-            </Pressable>
+      <View style={[styles.backdrop, { backgroundColor: palette.backdrop }]}>
+        <ScrollView contentContainerStyle={styles.centred}>
+          <View
+            accessibilityRole="alert"
+            style={[styles.dialog, { backgroundColor: palette.dialog }]}
+          >
+            <Text role="heading" style={[styles.title, { color: palette.text }]}>
+              {texts.signInTitle}
+            </Text>
+            <Text style={[styles.text, { color: palette.secondaryText }]}>
+              {refused ? texts.signInRefused : texts.signInAsk}
+            </Text>
+            <Field
+              label={texts.nameLabel}
+              value={username}
+              onChange={setUsername}
+              palette={palette}
+            />
+            <Field
+              label={texts.passwordLabel}
+              value={password}
+              onChange={setPassword}
+              palette={palette}
+              secret
+            />
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={texts.cancel}
+                onPress={onCancel}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, { color: palette.textButton }]}>
+                  {texts.cancel}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={texts.signIn}
+                onPress={() => onSignIn({ username, password })}
+                style={[styles.button, { backgroundColor: palette.accent }]}
+              >
+                <Text style={[styles.buttonText, { color: palette.onAccent }]}>{texts.signIn}</Text>
+              </Pressable>
+            </View>
           </View>
-        </View>
+        </ScrollView>
       </View>
     </Modal>
   );
 }
 
+interface FieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly palette: Palette;
+  readonly secret?: boolean;
+}
+
+/** A text field with its label shown above it, so the label stays once something is typed. */
+function Field({ label, value, onChange, palette, secret = false }: FieldProps): React.JSX.Element {
+  return (
+    <View style={styles.field}>
+      <Text importantForAccessibility="no" style={[styles.fieldLabel, { color: palette.text }]}>
+        {label}
+      </Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry={secret}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, { borderColor: palette.fieldBorder, color: palette.text }]}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-  },
-  dialog: { borderRadius: 12, padding: 24, backgroundColor: '#ffffff' },
-  title: { color: '#202124', fontSize: 20, marginBottom: 8 },
-  text: { color: '#3c4043', fontSize: 16, marginBottom: 16 },
+  backdrop: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  dialog: { borderRadius: 12, padding: 24 },
+  title: { fontSize: 20, marginBottom: 8 },
+  text: { fontSize: 16, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  fieldLabel: { fontSize: 14, marginBottom: 4 },
   input: {
-    borderColor: '#dadce0',
     borderRadius: 6,
     borderWidth: 1,
-    color: '#202124',
     fontSize: 16,
-    marginBottom: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { borderRadius: 20, marginLeft: 8, paddingHorizontal: 20, paddingVertical: 10 },
-  primaryButton: { backgroundColor: '#1a73e8' },
-  primary: { color: '#ffffff', fontSize: 16 },
-  secondary: { color: '#1a73e8', fontSize: 16 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 8,
+  },
+  button: {
+    borderRadius: 20,
+    marginLeft: 8,
+    marginTop: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  buttonText: { fontSize: 16, textAlign: 'center' },
 });

@@ -10,15 +10,7 @@ import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../../test-supp
 import { showPage } from '../../../test-support/showPage';
 import { splashScreen } from '../../../test-support/splashScreen';
 import { EXIT_HINT_TEXT } from '../ExitHint';
-import { LOAD_FAILURE_TEXT, RETRY_LABEL } from '../../views/LoadFailure';
-import {
-  CANCEL_LABEL,
-  NAME_LABEL,
-  PASSWORD_LABEL,
-  SIGN_IN_LABEL,
-  SIGN_IN_REFUSED_TEXT,
-  SIGN_IN_TEXT,
-} from './SignInDialog';
+import { texts } from '../../texts';
 import { ATTEMPT_MS } from './signIn';
 import { SPLASH_CAP_MS } from './splash';
 
@@ -79,7 +71,7 @@ describe('a failed load', () => {
     const web = started();
     web.network = INTERNET_DISCONNECTED;
     web.firstLoad();
-    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
     expect(screen.queryByText(/Error|-2|net::|https?:/)).not.toBeOnTheScreen();
     expect(loadLines(log)).toEqual([
       `Page started loading: ${LOGIN}`,
@@ -88,8 +80,8 @@ describe('a failed load', () => {
     ]);
 
     log.mockClear();
-    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
-    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
     expect(loadLines(log)).toEqual([
       `Page started loading: ${LOGIN}`,
       `Page finished loading: ${LOGIN}`,
@@ -98,8 +90,8 @@ describe('a failed load', () => {
 
     web.network = null;
     log.mockClear();
-    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
     expect(web.url).toBe(LOGIN);
     expect(web.pageRuns('typeof BarTop')).toBe('object');
     expect(loadLines(log)).toEqual([
@@ -122,12 +114,12 @@ describe('a failed load', () => {
     const web = loaded();
     web.network = INTERNET_DISCONNECTED;
     web.clickLink(`${SERVICE}/vendrel/orders#/list`);
-    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
     comeToForeground();
-    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
     web.network = null;
     comeToForeground();
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
     expect(web.url).toBe(`${SERVICE}/vendrel/orders#/list`);
     expect(web.canGoBack).toBe(true);
   });
@@ -142,14 +134,14 @@ describe('a failed load', () => {
     });
     expect(lines(debug)).toEqual(['debug ---> /list']);
     expect(web.url).toBe(LOGIN);
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
   });
 
   test('an HTTP error status is the service’s own page, shown as it is', () => {
     const web = started();
     web.statusOf.set(LOGIN, 404);
     web.firstLoad();
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
     expect(web.pageRuns('typeof BarTop')).toBe('object');
   });
 });
@@ -249,7 +241,7 @@ describe('a navigation that never commits', () => {
     await settle();
     expect(web.lateAnswers).toBe(1);
     expect(openURL.mock.calls).toEqual([['tel:+15551234']]);
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
     expect(web.url).toBe(`${SERVICE}/vendrel/#/home`);
     expect(loadLines(log).filter((line) => line.includes('tel:'))).toEqual([]);
     pressBack();
@@ -284,24 +276,24 @@ describe('HTTP sign-in', () => {
   }
 
   function signIn(username: string, password: string): void {
-    fireEvent.changeText(screen.getByLabelText(NAME_LABEL), username);
-    fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), password);
-    fireEvent.press(screen.getByRole('button', { name: SIGN_IN_LABEL }));
+    fireEvent.changeText(screen.getByLabelText(texts.nameLabel), username);
+    fireEvent.changeText(screen.getByLabelText(texts.passwordLabel), password);
+    fireEvent.press(screen.getByRole('button', { name: texts.signIn }));
   }
 
   test('a 401 of the service asks in the app’s dialog; Sign in loads the page, and nothing keeps or logs the password', () => {
     const web = challenged();
-    expect(screen.getByText(SIGN_IN_TEXT)).toBeOnTheScreen();
-    expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveProp('secureTextEntry', true);
+    expect(screen.getByText(texts.signInAsk)).toBeOnTheScreen();
+    expect(screen.getByLabelText(texts.passwordLabel)).toHaveProp('secureTextEntry', true);
     expect(web.props.basicAuthCredential).toBeUndefined();
     signIn('ann', 's3cret');
     expect(web.authAnswers).toEqual(['accepted']);
-    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
     expect(web.pageRuns('typeof BarTop')).toBe('object');
     expect(web.props.basicAuthCredential).toBeUndefined();
     web.clickLink(`${SERVICE}/vendrel/orders#/list`);
     expect(web.url).toBe(`${SERVICE}/vendrel/orders#/list`);
-    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
     expect(JSON.stringify([log.mock.calls, debug.mock.calls])).not.toContain('s3cret');
   });
 
@@ -315,11 +307,11 @@ describe('HTTP sign-in', () => {
       expect(web.props.basicAuthCredential).toBeUndefined();
       const refusals = web.authAnswers.length;
       expect(web.authAnswers).toEqual(Array(refusals).fill('refused'));
-      expect(screen.getByText(SIGN_IN_REFUSED_TEXT)).toBeOnTheScreen();
-      expect(screen.getByLabelText(PASSWORD_LABEL)).toHaveProp('value', '');
+      expect(screen.getByText(texts.signInRefused)).toBeOnTheScreen();
+      expect(screen.getByLabelText(texts.passwordLabel)).toHaveProp('value', '');
       signIn('ann', 's3cret');
       expect(web.authAnswers.slice(refusals)).toEqual(['accepted']);
-      expect(screen.queryByRole('button', { name: SIGN_IN_LABEL })).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: texts.signIn })).not.toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -327,8 +319,8 @@ describe('HTTP sign-in', () => {
 
   test('Cancel leaves the 401 page as the service sent it', () => {
     const web = challenged();
-    fireEvent.press(screen.getByRole('button', { name: CANCEL_LABEL }));
-    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.cancel }));
+    expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
     expect(web.url).toBe(LOGIN);
     expect(web.pageRuns('typeof BarTop')).toBe('object');
     expect(web.authAnswers).toEqual([]);
@@ -341,7 +333,7 @@ describe('HTTP sign-in', () => {
     const web = loaded();
     web.statusOf.set(address, status);
     web.clickLink(address);
-    expect(screen.queryByText(SIGN_IN_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
   });
 
   test('a 401 with an empty body (Chromium’s own error page) still asks', () => {
@@ -349,9 +341,9 @@ describe('HTTP sign-in', () => {
     web.statusOf.set(LOGIN, 401);
     web.emptyBody.add(LOGIN);
     web.firstLoad();
-    expect(screen.getByText(SIGN_IN_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(texts.signInAsk)).toBeOnTheScreen();
     expect(web.pageRuns('typeof BarTop')).toBeUndefined();
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
   });
 });
 
@@ -373,7 +365,7 @@ describe('the splash', () => {
     web.network = INTERNET_DISCONNECTED;
     web.firstLoad();
     expect(splashScreen.shown).toBe(false);
-    expect(screen.getByText(LOAD_FAILURE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(texts.loadFailure)).toBeOnTheScreen();
   });
 
   test('goes after its cap when the page is slow', () => {
@@ -418,7 +410,7 @@ describe('links the web view cannot show', () => {
     web.clickLink('tel:+15551234');
     await settle();
     expect(web.url).toBe(LOGIN);
-    expect(screen.queryByText(LOAD_FAILURE_TEXT)).not.toBeOnTheScreen();
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
   });
 
   const FALLBACK = encodeURIComponent(`${SERVICE}/vendrel/#/maps`);

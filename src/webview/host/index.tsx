@@ -18,10 +18,11 @@ import { androidLayerType } from './embedding';
 import { PendingEvaluations } from '../../bridge/evaluations';
 import { handOff, openInSystem } from './handOff';
 import { decideLink, decideNewWindow } from './linkPolicy';
+import { historyBelowLink, linkSource, openedLinkStep, type LinkSource } from './openedLinks';
 import { LoadFailure } from '../../views/LoadFailure';
 import { NO_NAVIGATION, observeNavigation, type LoadObservation } from './navigationReport';
 import { askForLocation } from './locationPermission';
-import { DOWNLOAD_TEXTS, receiveFile } from './savedFile';
+import { receiveFile } from './savedFile';
 import { createBridgeSession } from './session';
 import { ATTEMPT_MS, NO_SIGN_IN, nextSignIn, type SignInEvent } from './signIn';
 import { SignInDialog } from './SignInDialog';
@@ -29,12 +30,16 @@ import { hideSplash, SPLASH_CAP_MS } from './splash';
 import type { WebViewController, WebViewHostProps } from '../../bridge/hostContract';
 import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../../bridge/names';
+import { useChangedState } from './useChangedState';
 import { useForegroundRetry } from './useForegroundRetry';
+import { useNetworkReturn } from './useNetworkReturn';
+import { useOpenedLinks } from './useOpenedLinks';
+import { texts } from '../../texts';
 
 /** One live native web view: a new one replaces it when its renderer is gone. */
 interface Instance {
   readonly key: number;
-  readonly source: { readonly uri: string };
+  readonly source: LinkSource;
 }
 
 /** The phone's web view host, over react-native-webview. */
@@ -52,10 +57,11 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const [layerType] = useState(androidLayerType);
   // Fixed for the build: the manifest asks Android for the same.
   const [chosen] = useState(pagePermissions);
-  const [failed, setFailed] = useState(false);
-  const [signIn, setSignIn] = useState(NO_SIGN_IN);
-  const [firstPageShown, setFirstPageShown] = useState(false);
-  const paddingBottom = bottomInset(useSafeAreaInsets().bottom, useKeyboardHeight());
+  const [failed, setFailed] = useChangedState(false);
+  const [signIn, setSignIn] = useChangedState(NO_SIGN_IN);
+  const [firstPageShown, setFirstPageShown] = useChangedState(false);
+  const insets = useSafeAreaInsets();
+  const paddingBottom = bottomInset(insets.bottom, useKeyboardHeight());
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -103,7 +109,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     }
     const cap = setTimeout(() => setFirstPageShown(true), SPLASH_CAP_MS);
     return () => clearTimeout(cap);
-  }, [firstPageShown]);
+  }, [firstPageShown, setFirstPageShown]);
 
   const observe = (seen: LoadObservation) => {
     const { state, reports, documentGone } = observeNavigation(navigation.current, seen);
@@ -131,7 +137,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
       ATTEMPT_MS,
     );
     return () => clearTimeout(over);
-  }, [attemptUrl]);
+  }, [attemptUrl, setSignIn]);
 
   const retry = () => {
     setFailed(false);
@@ -139,6 +145,18 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     webView.current?.reload();
   };
   useForegroundRetry(failed, retry);
+  useNetworkReturn(failed, retry);
+
+  // A link from another app loads in this web view, over the failure view too.
+  const openLink = (link: string) => {
+    const step = openedLinkStep(link, navigation.current.committedUrl, failed);
+    if (step === 'retry') retry();
+    if (step !== 'load') return;
+    history.current = historyBelowLink(history.current, props.initialUrl, link);
+    signInStep({ kind: 'cancel' });
+    setInstance(({ key, source }) => ({ key, source: linkSource(link, source) }));
+  };
+  useOpenedLinks(session.serviceOrigin, openLink);
 
   const openAddress = (url: string) => {
     if (decideNewWindow(url, session.serviceOrigin) === 'webView') {
@@ -230,7 +248,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 
   const { settings } = props;
   return (
-    <View testID="web-view-area" style={[styles.fill, { paddingBottom }]}>
+    <View
+      testID="web-view-area"
+      style={[styles.fill, { paddingBottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
       <WebView
         key={instance.key}
         ref={webView}
@@ -257,10 +278,10 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
         mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
         androidLayerType={layerType}
         geolocationEnabled={chosen.has('location')}
-        downloadingMessage={DOWNLOAD_TEXTS.downloading}
-        lackPermissionToDownloadMessage={DOWNLOAD_TEXTS.noPermission}
+        downloadingMessage={texts.downloading}
+        lackPermissionToDownloadMessage={texts.downloadNeedsPermission}
       />
-      {failed && <LoadFailure onRetry={retry} />}
+      {failed && <LoadFailure onRetry={retry} insets={insets} />}
       {signIn.kind === 'asking' && (
         <SignInDialog
           key={signIn.url}

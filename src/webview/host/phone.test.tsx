@@ -15,7 +15,8 @@ import { builtManifest, EARLIER_MANIFEST } from '../../../test-support/builtMani
 import { CACHE, files, resetDevice, shared, toasts } from '../../../test-support/expoFiles';
 import { SERVICE, signed, theWebView } from '../../../test-support/page';
 import { showPage } from '../../../test-support/showPage';
-import { DOWNLOAD_TEXTS, FILE_TEXTS } from './savedFile';
+import { texts } from '../../texts';
+import { MAX_FILE_BYTES } from '../../bridge/fileLimits';
 
 const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 const VIDEO_CAPTURE = 'android.media.action.VIDEO_CAPTURE';
@@ -121,7 +122,7 @@ describe("a download the web view hands to Android's download manager", () => {
     expect(phone.prompts).toEqual(prompts);
     expect(phone.downloads.map(({ fileName }) => fileName)).toEqual(queued ? ['résumé.pdf'] : []);
     expect(phone.nativeToasts).toEqual([
-      queued ? DOWNLOAD_TEXTS.downloading : DOWNLOAD_TEXTS.noPermission,
+      queued ? texts.downloading : texts.downloadNeedsPermission,
     ]);
   });
 
@@ -185,7 +186,7 @@ describe('a file the page hands over', () => {
       await settle();
       const [sheet] = shared;
       expect(shared).toEqual([
-        { uri: sheet?.uri, mimeType: 'text/csv', dialogTitle: `Save or share ${name}` },
+        { uri: sheet?.uri, mimeType: 'text/csv', dialogTitle: texts.shareFile(name) },
       ]);
       expect(decodeURIComponent(sheet?.uri ?? '')).toBe(`${CACHE}offered-files/${name}`);
       expect([...files]).toEqual([[sheet?.uri, Buffer.from('a;b\n').toString('base64')]]);
@@ -202,16 +203,16 @@ describe('a file the page hands over', () => {
   });
 
   test.each([
-    ['an empty file', () => offer({ base64: '' }), FILE_TEXTS.empty],
+    ['an empty file', () => offer({ base64: '' }), texts.fileEmpty],
     [
       'one the page found too large',
       () => signed({ type: 'fileRefused', name: 'big.bin', reason: 'tooLarge' }),
-      FILE_TEXTS.tooLarge,
+      texts.fileTooLarge(MAX_FILE_BYTES / 1024 / 1024),
     ],
     [
       'one the page could not read',
       () => signed({ type: 'fileRefused', name: 'x', reason: 'unreadable' }),
-      FILE_TEXTS.unreadable,
+      texts.fileUnreadable,
     ],
   ])(
     'tells the user in plain words when it is %s, and writes nothing',

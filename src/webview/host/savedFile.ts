@@ -4,21 +4,24 @@ import { ToastAndroid } from 'react-native';
 
 import type { FileMessage, FileRefusalReason } from '../../bridge/messages';
 import { MAX_FILE_BYTES } from '../../bridge/fileLimits';
+import { texts } from '../../texts';
 import { fileNameFor } from './fileName';
 
-/** What the user reads when a file the page offered is not saved, in plain words. */
-export const FILE_TEXTS = {
-  empty: 'The file is empty, so nothing was saved.',
-  tooLarge: `The file is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB, too large to save from this page.`,
-  unreadable: 'The page’s file could not be read, so nothing was saved.',
-  failed: 'The file could not be saved.',
-} as const satisfies Record<FileRefusalReason | 'empty' | 'failed', string>;
+type SavingProblem = FileRefusalReason | 'empty' | 'failed';
 
-/** What the library's download toasts say (Android's download manager takes it from there). */
-export const DOWNLOAD_TEXTS = {
-  downloading: 'Downloading the file. Android tells you in its notifications when it is done.',
-  noPermission: 'The file was not downloaded: Quorvel needs your permission to store files.',
-} as const;
+/** What the user reads when a file the page offered is not saved, in plain words. */
+export function savingProblemText(problem: SavingProblem): string {
+  switch (problem) {
+    case 'empty':
+      return texts.fileEmpty;
+    case 'tooLarge':
+      return texts.fileTooLarge(MAX_FILE_BYTES / 1024 / 1024);
+    case 'unreadable':
+      return texts.fileUnreadable;
+    case 'failed':
+      return texts.fileFailed;
+  }
+}
 
 /**
  * The app's own folder for the files it hands on: one file at a time, so
@@ -44,7 +47,7 @@ async function saveAndShare(name: string, mimeType: string, base64: string): Pro
   file.write(base64, { encoding: 'base64' });
   await Sharing.shareAsync(file.uri, {
     mimeType: mimeType || 'application/octet-stream',
-    dialogTitle: `Save or share ${name}`,
+    dialogTitle: texts.shareFile(name),
   });
 }
 
@@ -55,10 +58,10 @@ async function saveAndShare(name: string, mimeType: string, base64: string): Pro
  */
 export async function receiveFile(message: FileMessage): Promise<void> {
   const problem = await savingProblem(message);
-  if (problem) ToastAndroid.show(FILE_TEXTS[problem], ToastAndroid.LONG);
+  if (problem) ToastAndroid.show(savingProblemText(problem), ToastAndroid.LONG);
 }
 
-async function savingProblem(message: FileMessage): Promise<keyof typeof FILE_TEXTS | null> {
+async function savingProblem(message: FileMessage): Promise<SavingProblem | null> {
   if (message.type === 'fileRefused') return message.reason;
   const bytes = byteLength(message.base64);
   if (bytes === 0) return 'empty';

@@ -1,0 +1,168 @@
+import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import forge from 'node-forge';
+
+import { checkFingerprint, uploadCertificateFingerprint } from './assetLinks';
+
+const ROOT = join(__dirname, '..');
+const PASSWORD = 'upload-pass';
+
+/**
+ * An upload keystore as keytool makes one: PKCS12, an RSA key under the
+ * alias "upload" with its self-signed certificate, the key encrypted with
+ * `algorithm` (AES as keytool does since Java 17's updates, 3DES as older
+ * ones did), behind a MAC of the password.
+ */
+function makeKeystore(file: string, algorithm: 'aes256' | '3des') {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = forge.pki.privateKeyFromPem(
+    privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+  );
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date('2026-01-01T00:00:00Z');
+  cert.validity.notAfter = new Date('2053-01-01T00:00:00Z');
+  cert.setSubject([{ name: 'commonName', value: 'Quorvel upload' }]);
+  cert.setIssuer([{ name: 'commonName', value: 'Quorvel upload' }]);
+  cert.sign(key, forge.md.sha256.create());
+  const p12 = forge.pkcs12.toPkcs12Asn1(key, [cert], PASSWORD, {
+    algorithm,
+    friendlyName: 'upload',
+  });
+  writeFileSync(file, Buffer.from(forge.asn1.toDer(p12).getBytes(), 'binary'));
+  return new X509Certificate(forge.pki.certificateToPem(cert)).fingerprint256;
+}
+
+let dir: string;
+let keystore: string;
+let fingerprint: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-keystore-'));
+  keystore = join(dir, 'upload.p12');
+  fingerprint = makeKeystore(keystore, 'aes256');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const settings = (overrides: Record<string, string> = {}) => ({
+  QUORVEL_UPLOAD_STORE_FILE: keystore,
+  QUORVEL_UPLOAD_STORE_PASSWORD: PASSWORD,
+  QUORVEL_UPLOAD_KEY_ALIAS: 'upload',
+  ...overrides,
+});
+
+/** Runs `npm run asset-links` as a user would, from another folder. */
+function assetLinks(env: Record<string, string>, args: string[] = []) {
+  return spawnSync(process.execPath, [join(ROOT, 'scripts/asset-links.mjs'), ...args], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+}
+
+const PLAY =
+  'ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89';
+
+test('the asset links file names the app and its certificates, the upload key first', () => {
+  const relativeKeystore = relative(ROOT, keystore);
+  const run = assetLinks(settings({ QUORVEL_UPLOAD_STORE_FILE: relativeKeystore }), [
+    '--fingerprint',
+    PLAY,
+  ]);
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+  expect(JSON.parse(run.stdout)).toEqual([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: 'com.quorvel.app',
+        sha256_cert_fingerprints: [fingerprint, PLAY.toUpperCase()],
+      },
+    },
+  ]);
+});
+
+test('a wrong password stops the command with a message naming the setting', () => {
+  const run = assetLinks(settings({ QUORVEL_UPLOAD_STORE_PASSWORD: 'not-it' }));
+  expect(run.status).toBe(1);
+  expect(run.stdout).toBe('');
+  expect(run.stderr).toBe(
+    `asset-links: QUORVEL_UPLOAD_STORE_PASSWORD does not open ${keystore}: wrong password\n`,
+  );
+});
+
+test('a keystore with the key encrypted the older way (3DES) reads the same', () => {
+  const older = join(dir, 'older.p12');
+  const expected = makeKeystore(older, '3des');
+  expect(uploadCertificateFingerprint(settings({ QUORVEL_UPLOAD_STORE_FILE: older }), ROOT)).toBe(
+    expected,
+  );
+});
+
+test('the alias is matched in any case, as keytool does', () => {
+  expect(uploadCertificateFingerprint(settings({ QUORVEL_UPLOAD_KEY_ALIAS: 'Upload' }), ROOT)).toBe(
+    fingerprint,
+  );
+});
+
+describe('a keystore that cannot be read stops with a message naming the setting', () => {
+  test.each([
+    [
+      'no file',
+      () => ({ QUORVEL_UPLOAD_STORE_FILE: join(dir, 'missing.p12') }),
+      /^QUORVEL_UPLOAD_STORE_FILE names no file: .*missing\.p12$/,
+    ],
+    [
+      'a folder',
+      () => ({ QUORVEL_UPLOAD_STORE_FILE: dir }),
+      /^QUORVEL_UPLOAD_STORE_FILE names no file/,
+    ],
+    [
+      'a JKS keystore',
+      () => {
+        const jks = join(dir, 'old.jks');
+        writeFileSync(jks, Buffer.from('feedfeed000000020000000100000001', 'hex'));
+        return { QUORVEL_UPLOAD_STORE_FILE: jks };
+      },
+      /^QUORVEL_UPLOAD_STORE_FILE names a JKS keystore .*keytool -importkeystore/,
+    ],
+    [
+      'not a keystore',
+      () => ({ QUORVEL_UPLOAD_STORE_FILE: join(ROOT, 'package.json') }),
+      /^QUORVEL_UPLOAD_STORE_FILE names no PKCS12 keystore/,
+    ],
+    [
+      'another alias',
+      () => ({ QUORVEL_UPLOAD_KEY_ALIAS: 'release' }),
+      /^QUORVEL_UPLOAD_KEY_ALIAS is "release", but .* \(it holds "upload"\)$/,
+    ],
+    [
+      'the password unset',
+      () => ({ QUORVEL_UPLOAD_STORE_PASSWORD: '' }),
+      /^QUORVEL_UPLOAD_STORE_PASSWORD not set/,
+    ],
+  ])('%s', (_label, overrides, message) => {
+    expect(() => uploadCertificateFingerprint(settings(overrides()), ROOT)).toThrow(message);
+  });
+});
+
+test.each([
+  [PLAY.replace(/:/g, ''), PLAY.toUpperCase()],
+  [` ${PLAY.toUpperCase()} `, PLAY.toUpperCase()],
+])('a fingerprint given by hand is written as keytool does: %s', (value, expected) => {
+  expect(checkFingerprint(value, '--fingerprint')).toBe(expected);
+});
+
+test.each(['ab:cd', `${PLAY}:01`, PLAY.replace('ab', 'zz')])(
+  'a malformed fingerprint names the option: %s',
+  (value) => {
+    expect(() => checkFingerprint(value, '--fingerprint')).toThrow(
+      /^--fingerprint takes a SHA-256/,
+    );
+  },
+);

@@ -1,0 +1,22 @@
+import { getLocales } from 'expo-localization';
+
+import type { Texts } from './catalogue';
+import { LANGUAGES, previewLanguages, textsFor } from './language';
+
+export type { Texts } from './catalogue';
+
+const { tags, ignored } = previewLanguages(
+  window.location.search,
+  getLocales().map((locale) => locale.languageTag),
+);
+if (ignored !== null) {
+  console.warn(`?lang=${ignored} names no language of the app: pick ${LANGUAGES.join(' or ')}`);
+}
+
+/**
+ * In the browser preview, the app's own texts are in the browser's language
+ * (its languages, as a phone's settings list them), or in the one `?lang=`
+ * names, as they were when the app's page loaded: the preview's language
+ * control loads the page again with another.
+ */
+export const texts: Texts = textsFor(tags);

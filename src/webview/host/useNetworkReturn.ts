@@ -1,0 +1,37 @@
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+import { useEffect, useRef } from 'react';
+
+import { networkStep, type Online } from './networkReturn';
+
+/**
+ * Calls `retry` once each time the phone's network comes back while
+ * `waiting`: the failure view then loads the page by itself. A page that
+ * shows is never reloaded.
+ */
+export function useNetworkReturn(waiting: boolean, retry: () => void): void {
+  const latest = useRef({ waiting, retry });
+  useEffect(() => {
+    latest.current = { waiting, retry };
+  });
+  useEffect(() => {
+    let online: Online = null;
+    let heard = false;
+    const hear = (state: NetworkState) => {
+      const step = networkStep(online, state);
+      online = step.online;
+      if (step.returned && latest.current.waiting) latest.current.retry();
+    };
+    const subscription = addNetworkStateListener((state) => {
+      heard = true;
+      hear(state);
+    });
+    // The state at the start, unless a report of a change came first.
+    getNetworkStateAsync().then(
+      (state) => {
+        if (!heard) hear(state);
+      },
+      () => undefined,
+    );
+    return () => subscription.remove();
+  }, []);
+}
