@@ -958,7 +958,7 @@ test("pages framed within the service's page keep their framing rules, judged as
   }
 });
 
-test("only a GET of the app's page asks the service for its first page ahead of the frame", async () => {
+test("only the tab's own GET of the app's page asks the service for its first page ahead of the frame", async () => {
   let entries = 0;
   const service = await serve((_request, response) => {
     entries += 1;
@@ -976,6 +976,9 @@ test("only a GET of the app's page asks the service for its first page ahead of 
     await tab.waitForTimeout(300);
     expect(entries).toBe(before);
     await (await fetch(`${own.origin}/`)).text();
+    await tab.waitForTimeout(300);
+    expect(entries).toBe(before);
+    await tab.reload();
     await until(() => entries > before);
   } finally {
     await own.stop();

@@ -22,7 +22,9 @@ import WebSocket from 'ws';
  * @property {Session} browser
  * @property {(sessionId: string) => Session} session a target's, once attached
  * @property {(sessionId: string) => void} forget drops the listeners of a session that is gone
- * @property {Promise<void>} closed settles when the browser or the connection goes
+ * @property {Promise<string | null>} closed settles when the connection goes: with null
+ *   when `close` ended it, else with how it was lost (the browser quit, crashed, or
+ *   closed the socket), in words
  * @property {() => void} close
  */
 
@@ -55,8 +57,21 @@ export async function connectCdp(endpoint) {
   const pending = new Map();
   /** @type {Map<string, Set<(params: unknown) => void>>} */
   const listeners = new Map();
-  /** @type {Promise<void>} */
-  const closed = new Promise((resolve) => socket.once('close', () => resolve()));
+  let closing = false;
+  /** @type {string | null} */
+  let failure = null;
+  // An error after the socket opened comes before its close: kept to say how it was lost.
+  socket.on('error', (error) => (failure = error.message));
+  /** @type {Promise<string | null>} */
+  const closed = new Promise((resolve) =>
+    socket.once('close', (code, reason) =>
+      resolve(
+        closing
+          ? null
+          : `the DevTools connection to the browser closed (${failure ?? `code ${code}${reason.length > 0 ? `, ${String(reason)}` : ''}`})`,
+      ),
+    ),
+  );
   void closed.then(() => {
     for (const call of pending.values())
       call.reject(new Error(`${call.method}: the browser is gone`));
@@ -115,6 +130,9 @@ export async function connectCdp(endpoint) {
       }
     },
     closed,
-    close: () => socket.close(),
+    close: () => {
+      closing = true;
+      socket.close();
+    },
   };
 }

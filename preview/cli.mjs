@@ -195,19 +195,26 @@ const watcher = watch(join(root, 'src'), { recursive: true }, () => {
   settling = setTimeout(() => void rebuild(), SETTLE_MS);
 });
 
-const close = () => {
+const close = (status = 0) => {
   watcher.close();
   if (interactive) process.stdin.setRawMode(false);
   Promise.all([tab?.close(), open.close()]).then(
-    () => process.exit(0),
-    () => process.exit(0),
+    () => process.exit(status),
+    () => process.exit(status),
   );
 };
-process.on('SIGINT', close);
-process.on('SIGTERM', close);
-void tab?.closed.then(() => {
-  console.log("The preview's tab was closed.");
-  close();
+process.on('SIGINT', () => close());
+process.on('SIGTERM', () => close());
+void tab?.closed.then((lost) => {
+  if (lost === null) {
+    console.log("The preview's tab was closed.");
+    close();
+    return;
+  }
+  console.error(
+    `The preview lost its tab: ${lost}. It can no longer drive the tab, so it stops; start it again with npm run preview.`,
+  );
+  close(1);
 });
 
 if (interactive) {

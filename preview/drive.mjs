@@ -25,7 +25,8 @@ import { printable } from './terminal.mjs';
  * @typedef {object} Driven
  * @property {string | null} inspect when the preview started a headless browser, its DevTools address
  * @property {string | null} headless why the browser the preview started runs headless
- * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {Promise<string | null>} closed settles when the tab goes (null), or the
+ *   DevTools connection is lost (how, in words)
  * @property {() => Promise<void>} bringToFront shows the tab, in front of the browser's others
  * @property {() => Promise<void>} reload loads the tab again at its address: the app
  *   starts again at the service's page and route that the address mirrors

@@ -31,7 +31,7 @@ import { createServiceProxy, insertHookStream } from './proxy/index.mjs';
  * so that the browser starts the service's page as it parses them, once
  * `ready` settles: the tab is then ready for the frame to start. The bytes
  * before it go at once, so that the browser starts the page meanwhile.
- * @typedef {(tab: { pathname: string, search: string }, headers: import('node:http').IncomingHttpHeaders) => { html: string | null, ready: Promise<void> }} FrameWriter
+ * @typedef {(tab: { pathname: string, search: string }) => { html: string | null, ready: Promise<void> }} FrameWriter
  */
 
 const SERVICE_PREFIX = '/vendrel/';
@@ -174,7 +174,7 @@ function appSide(folder, page, appOrigin, embedderPolicy, failures, listeners, f
       return;
     }
     const search = (request.url ?? '/').slice(pathname.length);
-    const frame = writer({ pathname, search }, request.headers);
+    const frame = writer({ pathname, search });
     const [before, after] = aroundFrame(page());
     const head = Buffer.from(before);
     const rest = Buffer.from(`${frame.html ?? ''}${after}`);

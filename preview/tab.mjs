@@ -21,6 +21,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 import { documentHold } from './documentHold.mjs';
+import { readHeldBody } from './heldBody.mjs';
 import {
   framedHeaders,
   headersOf,
@@ -32,7 +33,8 @@ import {
 } from './framing.mjs';
 import { frameFailures } from './frameFailures.mjs';
 import { attachFrameTargets } from './frameTargets.mjs';
-import { startPrefetch } from './prefetch.mjs';
+import { frameCookies, startPrefetch } from './prefetch.mjs';
+import { watchOwnNavigations } from './ownNavigations.mjs';
 import { followScheme } from './scheme.mjs';
 
 /** @typedef {import('./cdp.mjs').Connection} Connection */
@@ -45,6 +47,13 @@ import { followScheme } from './scheme.mjs';
  * one announced as larger passes as it came (and its frame stays empty).
  */
 const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * How long such a document is held for its body to end, as long as the
+ * preview's proxy waits for an answer to begin; one that has not passes as
+ * it came.
+ */
+const HELD_DOCUMENT_WAIT_MS = 30_000;
 
 /** @typedef {{ pathname: string, search: string }} Where the app's page, as its request says */
 /** @typedef {{ address: string, html: string }} WrittenFrame the service's frame, and its HTML */
@@ -62,7 +71,7 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  * @property {(tab: Where) => WrittenFrame | null} writtenFrame the service's frame for the
  *   app's page at that address (`src/preview/writtenFrame.ts`)
  * @property {(writer: import('./server.mjs').FrameWriter) => void} writeFrames has the app's
- *   server write the tab's frames into the app's page
+ *   server write the frames into the app's page
  * @property {{ current: string | null, set(policy: string): void }} isolation the
  *   app page's embedder policy, once the service's page asks to be isolated
  * @property {(url: string) => Promise<boolean>} trusts whether a certificate error of
@@ -82,11 +91,14 @@ const HELD_DOCUMENT_LIMIT = 64 * 1024 * 1024;
  *   service frame's page
  * @property {() => Promise<void>} reload
  * @property {{ current: import('./prefetch.mjs').Prefetch | null }} prefetch the entry page's, if asked for
+ * @property {(url: string, cut: 'large' | 'unended') => void} tooLong says, once for each address,
+ *   that a document to be held whole was too large or did not end in time
  */
 
 /**
  * @typedef {object} Tab
- * @property {Promise<void>} closed settles when the tab or the browser goes
+ * @property {Promise<string | null>} closed settles when the tab goes (null), or the
+ *   DevTools connection is lost (how, in words): a lost connection is no closed tab
  * @property {() => Promise<void>} bringToFront
  * @property {() => Promise<void>} reload loads the tab again, at the address it shows
  * @property {() => Promise<void>} close closes the tab, with its context
@@ -121,10 +133,10 @@ export async function openTab(options) {
     flatten: true,
   });
   const session = connection.session(sessionId);
-  /** @type {Promise<void>} */
+  /** @type {Tab['closed']} */
   const closed = new Promise((resolve) => {
     connection.browser.on('Target.detachedFromTarget', (event) => {
-      if (event.sessionId === sessionId) resolve();
+      if (event.sessionId === sessionId) resolve(null);
     });
     void connection.closed.then(resolve);
   });
@@ -142,6 +154,7 @@ export async function openTab(options) {
 
   /** @type {PausedIn['prefetch']} */
   const prefetch = { current: null };
+  const tooLong = tellTooLong(options.say);
   /** How many of the tab's own documents DevTools is answering now. */
   let handingOn = 0;
   echoAppLog(session, targetId, options.log);
@@ -195,6 +208,7 @@ export async function openTab(options) {
         withinService: isWithinService(paused.frameId),
         reload,
         prefetch,
+        tooLong,
       };
       onPaused(options, target, paused, where)
         .catch((/** @type {unknown} */ error) => {
@@ -228,49 +242,45 @@ export async function openTab(options) {
     await target.send('Security.setOverrideCertificateErrors', { override: true });
     await attachFrameTargets(connection, target, prepare);
   };
-  await prepare(session, closed);
+  await prepare(
+    session,
+    closed.then(() => undefined),
+  );
   // The entry page is asked for as soon as the tab starts for the app's
-  // page, with what the tab's last request for it said of the browser, and
-  // otherwise once the server is asked for the page.
-  /** @type {import('node:http').IncomingHttpHeaders | null} */
-  let browserHeaders = null;
-  /** @type {{ address: string, prefetch: import('./prefetch.mjs').Prefetch } | null} */
-  let early = null;
-  session.on('Page.frameStartedNavigating', ({ frameId, url }) => {
-    early = null;
-    if (frameId !== targetId || browserHeaders === null || !URL.canParse(url)) return;
-    const { origin, pathname, search } = new URL(url);
-    const frame = origin === options.appOrigin ? options.writtenFrame({ pathname, search }) : null;
-    if (frame === null) return;
-    const started = prefetchEntry(options, session, frame, browserHeaders);
-    early = { address: frame.address, prefetch: started };
-    prefetch.current = started;
-  });
-  options.writeFrames((where, headers) => {
-    browserHeaders = headers;
-    const frame = options.writtenFrame(where);
-    const started = early !== null && early.address === frame?.address ? early.prefetch : null;
-    early = null;
-    const entry =
-      frame === null ? null : (started ?? prefetchEntry(options, session, frame, headers));
-    prefetch.current = entry;
-    const ready = documents.hold();
-    // A page that DevTools hands on counts as the public internet's, from
-    // where the browser lets an unheld frame reach this machine only once
-    // asked: its frame's entry page stays held, and comes from the prefetch.
-    if (entry !== null && handingOn === 0) {
-      documents.entryPrefetched(
-        entry.answered.then(
-          (answer) =>
-            answer !== null &&
-            showsAsItComes(answer.status, answer.headers, {
-              isolated: options.isolation.current !== null,
-            }),
-        ),
-      );
-    }
-    return { html: frame?.html ?? null, ready };
-  });
+  // page, with what the tab's last request for it said of the browser; only
+  // the tab's own navigation to it does so.
+  const navigations = watchOwnNavigations(
+    session,
+    { targetId, appOrigin: options.appOrigin },
+    ({ where, headers }) => {
+      const frame = options.writtenFrame(where);
+      const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
+      prefetch.current = entry;
+      let asked = false;
+      return () => {
+        // A page that DevTools hands on counts as the public internet's, from
+        // where the browser lets an unheld frame reach this machine only once
+        // asked: its frame's entry page stays held, and comes from the prefetch.
+        if (entry !== null && handingOn === 0 && !asked) {
+          documents.entryPrefetched(
+            entry.answered.then(
+              (answer) =>
+                answer !== null &&
+                showsAsItComes(answer.status, answer.headers, {
+                  isolated: options.isolation.current !== null,
+                }),
+            ),
+          );
+        }
+        asked = true;
+        return documents.hold();
+      };
+    },
+  );
+  options.writeFrames((where) => ({
+    html: options.writtenFrame(where)?.html ?? null,
+    ready: navigations.served(where),
+  }));
   await session.send('Runtime.enable');
   await session.send('Page.navigate', { url: `${options.appOrigin}${options.appPath}` });
   return {
@@ -345,22 +355,58 @@ async function onPaused(options, session, paused, where) {
     headers.find((/** @type {Header} */ h) => h.name.toLowerCase() === 'content-length')?.value,
   );
   if (length > HELD_DOCUMENT_LIMIT) {
-    options.say(
-      `${paused.request.url} is larger than ${HELD_DOCUMENT_LIMIT / 1024 / 1024} MiB, too large to take its framing rules off: the frame will not show it.`,
-    );
+    where.tooLong(paused.request.url, 'large');
     await session.send('Fetch.continueResponse', { requestId });
     return;
   }
   // The browser applies changed headers of a document only to one it is
   // handed whole.
-  const { body, base64Encoded } = await session.send('Fetch.getResponseBody', { requestId });
+  const held = await readHeldBody(session, requestId, {
+    limit: HELD_DOCUMENT_LIMIT,
+    waitMs: HELD_DOCUMENT_WAIT_MS,
+  });
+  if (held.cut !== null) where.tooLong(paused.request.url, held.cut);
+  // A body not held whole is not handed on: the document goes with its own
+  // status and headers alone, whose framing rules keep it out of the frame
+  // as they would have, had it gone on as it came.
   await session.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: paused.responseStatusCode ?? 200,
     ...(paused.responseStatusText ? { responsePhrase: paused.responseStatusText } : {}),
-    responseHeaders: framed,
-    body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+    responseHeaders: held.body === null ? asCameHeaders(headers) : framed,
+    body: (held.body ?? Buffer.alloc(0)).toString('base64'),
   });
+  await held.release();
+}
+
+/**
+ * A document's own headers, for a document handed on without its body.
+ * @param {Header[]} headers
+ */
+function asCameHeaders(headers) {
+  return headers.filter(
+    (header) =>
+      ![...HOP_HEADERS, 'content-length', 'content-encoding'].includes(header.name.toLowerCase()),
+  );
+}
+
+/**
+ * Says once for each address that a document to be held whole was not.
+ * @param {(line: string) => void} say
+ * @returns {PausedIn['tooLong']}
+ */
+function tellTooLong(say) {
+  /** @type {Set<string>} */
+  const told = new Set();
+  return (url, cut) => {
+    if (told.has(url)) return;
+    told.add(url);
+    const why =
+      cut === 'large'
+        ? `is larger than ${HELD_DOCUMENT_LIMIT / 1024 / 1024} MiB, too large`
+        : `has not ended after ${HELD_DOCUMENT_WAIT_MS / 1000} s, too long`;
+    say(`${url} ${why} to take its framing rules off: the frame will not show it.`);
+  };
 }
 
 /** The connections to the app's server, kept open from one of the tab's requests to the next. */
@@ -375,23 +421,19 @@ const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding'];
  * @param {TabOptions} options
  * @param {Session} session
  * @param {WrittenFrame} frame
- * @param {import('node:http').IncomingHttpHeaders} headers the tab's request for the app's page
+ * @param {Promise<Record<string, string> | null>} headers what the tab's request for the
+ *   app's page said of the browser
  */
 function prefetchEntry(options, session, frame, headers) {
   const entry = new URL(frame.address);
   entry.hash = '';
-  /** @type {Record<string, string>} */
-  const browserHeaders = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) browserHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
   return startPrefetch({
     url: entry.href,
-    browserHeaders,
+    browserHeaders: headers,
     referrer: `${options.appOrigin}/`,
     cookies: async (url) => {
       const { cookies } = await session.send('Network.getCookies', { urls: [url] });
-      return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
+      return frameCookies(cookies, options.appOrigin);
     },
     limit: HELD_DOCUMENT_LIMIT,
   });
@@ -475,9 +517,13 @@ async function answerFromAppServer(options, session, paused) {
   });
 }
 
+/** The console's calls that write no line of their own. */
+const NO_LINE = ['endGroup', 'clear', 'profile', 'profileEnd'];
+
 /**
  * Hands each console line of the app's own page (not of the service's frame)
- * to `log`: the phone writes these lines to its debug log.
+ * to `log`, at every level (`console.debug` as much as `console.log`), in
+ * the order written: the phone writes these lines to its debug log.
  * @param {Session} session
  * @param {string} targetId the tab's, which is its own frame's id
  * @param {(line: string) => void} log
@@ -496,7 +542,7 @@ function echoAppLog(session, targetId, log) {
   );
   session.on('Runtime.executionContextsCleared', () => appContexts.clear());
   session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
-    if (!appContexts.has(executionContextId) || type !== 'log') return;
+    if (!appContexts.has(executionContextId) || NO_LINE.includes(type)) return;
     log(
       args
         .map((/** @type {import('./cdp.mjs').RemoteObject} */ arg) =>

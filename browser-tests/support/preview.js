@@ -8,6 +8,7 @@ const CLI = path.join(__dirname, '..', '..', 'preview', 'cli.mjs');
  * @property {string} origin the app's
  * @property {string} serviceOrigin the service's, as the preview serves it
  * @property {() => string} output what it has printed so far
+ * @property {Promise<number | null>} exited its exit status, once it exits
  * @property {() => Promise<void>} stop
  */
 
@@ -57,6 +58,8 @@ function startPreview(args = [], { defaultPort = false, cwd, env = {} } = {}) {
   for (const stream of [child.stdout, child.stderr]) {
     stream?.on('data', (chunk) => (output += String(chunk)));
   }
+  /** @type {Promise<number | null>} */
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     const onExit = (/** @type {number | null} */ code) =>
       reject(new Error(`the preview exited (${code}):\n${output}`));
@@ -69,6 +72,7 @@ function startPreview(args = [], { defaultPort = false, cwd, env = {} } = {}) {
         origin: message.origin,
         serviceOrigin: message.serviceOrigin,
         output: () => output,
+        exited,
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
