@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { parsePhoneMessage } from '../src/bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../src/bridge/names';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
+import { launchChromium } from '../preview/driven/chromium';
 import { html, serve, type LocalServer } from './support/server';
 
 const TOKEN = 'feedc0de';

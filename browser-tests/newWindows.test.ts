@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parsePhoneMessage } from '../src/bridge/messages';
 import { bridgeScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
+import { launchChromium } from '../preview/driven/chromium';
 import { html, serve, type LocalServer } from './support/server';
 
 const TOKEN = 'feedc0de';

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { frameCookies, startPrefetch, type SentCookie } from '../preview/prefetch.mjs';
+import { frameCookies, startPrefetch, type SentCookie } from '../preview/driven/prefetch.mjs';
 import { serve, type LocalServer } from './support/server';
 
 const APP = 'http://127.0.0.1:8080';

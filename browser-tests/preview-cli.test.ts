@@ -3,14 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../preview/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../preview/driven/chromium';
 import {
   DEFAULT_PORT,
   MOST_PORT_TRIES,
   networkAddress,
   nextPorts,
   parseOptions,
-} from '../preview/options.mjs';
+} from '../preview/core/options.mjs';
 import { runPreviewToEnd, startPreview } from './support/preview';
 
 describe('the command line', () => {

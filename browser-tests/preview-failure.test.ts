@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { Page } from 'playwright-core';
 
 import { parseLoadFailure } from '../src/bridge/messages';
-import { createFailureLog, failureCause, FRESH_MS } from '../preview/loadFailure.mjs';
+import { createFailureLog, failureCause, FRESH_MS } from '../preview/core/loadFailure.mjs';
 import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
 import { startPreview } from './support/preview';
 import { serve } from './support/server';

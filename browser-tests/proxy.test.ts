@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { launchChromium } from '../preview/chromium';
+import { launchChromium } from '../preview/driven/chromium';
 import { fetchRaw } from './support/fetchRaw';
 import {
   encodePage,

@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { startChromium, type RunningChromium } from '../../preview/chromium';
+import { startChromium, type RunningChromium } from '../../preview/driven/chromium';
 
 export { previewTab } from './previewTab';
 

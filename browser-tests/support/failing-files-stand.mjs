@@ -47,14 +47,14 @@ async function failingOpen(...args) {
 fs.promises.open = failingOpen;
 syncBuiltinESMExports();
 
-const { startPreview } = await import('../../preview/server.mjs');
+const { startPreview } = await import('../../preview/core/server.mjs');
+const { proxyWing } = await import('../../preview/proxy/wing.mjs');
 const [appFolder = '', demoFolder = ''] = process.argv.slice(2);
 // For any browser: the demo's pages get the bridge as their first script.
 const preview = await startPreview({
   port: 0,
   appFolder,
-  demoFolder,
-  driven: false,
+  way: proxyWing.way({ demoFolder }),
   key: '0'.repeat(32),
 });
 process.stdout.write(

@@ -6,8 +6,8 @@
 // proxy's terminal lines on stderr.
 import { createServer } from 'node:http';
 
-import { HOOK_PATH, hookScript } from '../../preview/html.mjs';
-import { createServiceProxy } from '../../preview/proxy/index.mjs';
+import { HOOK_PATH, hookScript } from '../../preview/core/html.mjs';
+import { createServiceProxy } from '../../preview/proxy/serviceProxy.mjs';
 import { listen } from './server.js';
 
 const target = process.argv[2] ?? '';

@@ -4,11 +4,11 @@
 import WebSocket from 'ws';
 
 // The protocol's types as playwright-core ships them (not among its exports).
-/** @typedef {import('../node_modules/playwright-core/types/protocol').Protocol.CommandParameters} Parameters */
-/** @typedef {import('../node_modules/playwright-core/types/protocol').Protocol.CommandReturnValues} Returns */
-/** @typedef {import('../node_modules/playwright-core/types/protocol').Protocol.Events} Events */
-/** @typedef {import('../node_modules/playwright-core/types/protocol').Protocol.Fetch.requestPausedPayload} RequestPaused */
-/** @typedef {import('../node_modules/playwright-core/types/protocol').Protocol.Runtime.RemoteObject} RemoteObject */
+/** @typedef {import('../../node_modules/playwright-core/types/protocol').Protocol.CommandParameters} Parameters */
+/** @typedef {import('../../node_modules/playwright-core/types/protocol').Protocol.CommandReturnValues} Returns */
+/** @typedef {import('../../node_modules/playwright-core/types/protocol').Protocol.Events} Events */
+/** @typedef {import('../../node_modules/playwright-core/types/protocol').Protocol.Fetch.requestPausedPayload} RequestPaused */
+/** @typedef {import('../../node_modules/playwright-core/types/protocol').Protocol.Runtime.RemoteObject} RemoteObject */
 
 /**
  * One session: the browser's, or a target's.

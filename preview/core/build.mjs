@@ -9,10 +9,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { buildSync } from 'esbuild';
 
-import { writeBridgeText } from '../build-config/bridge.js';
+import { writeBridgeText } from '../../build-config/bridge.js';
 
 /** What the web export is made from. */
 const INPUTS = [
@@ -25,8 +26,8 @@ const INPUTS = [
   'metro.config.js',
   'build-config',
   'package-lock.json',
-  'preview/build.mjs',
-  'preview/fontFaces.mjs',
+  'preview/core/build.mjs',
+  'preview/core/fontFaces.mjs',
 ];
 
 /** The script the app's page runs first, and the folder of the export's bundle. */
@@ -38,7 +39,21 @@ const BUNDLE_FOLDER = '_expo/static/js/web';
  * with (`writtenFrame`), built for Node into the export beside the page.
  */
 const WRITTEN_FRAME_ENTRY = 'src/preview/writtenFrame.ts';
-export const WRITTEN_FRAME_MODULE = '_quorvel/writtenFrame.mjs';
+const WRITTEN_FRAME_MODULE = '_quorvel/writtenFrame.mjs';
+
+/**
+ * The function the driven tab writes the service's frame with, from the
+ * module built beside the app's page in `folder`.
+ * @param {string} folder the web export
+ * @returns {Promise<(tab: { pathname: string, search: string }, serviceOrigin: string) => { address: string, html: string } | null>}
+ */
+export async function loadWrittenFrame(folder) {
+  /** @type {unknown} */
+  const built = await import(pathToFileURL(join(folder, WRITTEN_FRAME_MODULE)).href);
+  const { writtenFrame } =
+    /** @type {{ writtenFrame: Awaited<ReturnType<typeof loadWrittenFrame>> }} */ (built);
+  return writtenFrame;
+}
 
 /**
  * @param {string} html
@@ -57,7 +72,7 @@ function fill(html, mark, value) {
  * @param {string} root the project folder
  */
 function fontFaces(root) {
-  const script = join(root, 'preview', 'fontFaces.mjs');
+  const script = join(root, 'preview', 'core', 'fontFaces.mjs');
   const result = spawnSync(process.execPath, [script, root], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`the font subset failed:\n${result.stderr}`);
   return result.stdout;

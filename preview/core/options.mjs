@@ -1,7 +1,7 @@
 // The preview's command line, and the ports it tries: pure decisions, tested by tables.
 import { parseArgs } from 'node:util';
 
-import { checkServiceOrigin } from '../build-config/serviceOrigin.js';
+import { checkServiceOrigin } from '../../build-config/serviceOrigin.js';
 import { pinnedFingerprint } from './certificate.mjs';
 
 /**

@@ -5,7 +5,7 @@
 // `unreachableUrl`). A certificate the preview refused cancels the request
 // instead (ERR_ABORTED, no error page), so that one counts at its failure.
 // Any other cancelled navigation (back, or a newer one) is no failure.
-import { failureCause } from './loadFailure.mjs';
+import { failureCause } from '../core/loadFailure.mjs';
 
 /** @typedef {import('./cdp.mjs').Session} Session */
 

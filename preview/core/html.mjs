@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 /**
  * Loads the bridge's generated text when asked, not at import: the preview's
  * build may rewrite it after this module is loaded.
- * @type {(id: '../src/bridge/bridgeText.js') => typeof import('../src/bridge/bridgeText.js')}
+ * @type {(id: '../../src/bridge/bridgeText.js') => typeof import('../../src/bridge/bridgeText.js')}
  */
 const requireBridgeText = createRequire(import.meta.url);
 
@@ -23,7 +23,7 @@ export const HOOK_PATH = '/__quorvel/bridge.js';
  *   the service's documents, and the preview's key
  */
 export function hookScript({ appOrigin, serviceOrigin, key }) {
-  const bridgeText = requireBridgeText('../src/bridge/bridgeText.js');
+  const bridgeText = requireBridgeText('../../src/bridge/bridgeText.js');
   return `${bridgeText.BRIDGE_SOURCE}(${JSON.stringify({ serviceOrigin, appOrigin, key })});`;
 }
 

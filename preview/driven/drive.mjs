@@ -1,20 +1,21 @@
 // The browser the preview drives: one it starts (in a window where the
 // developer has a screen, headless otherwise), or a running Chromium's
 // DevTools endpoint that it attaches to; in either, the app in a tab of its own.
-import { WRITTEN_FRAME_MODULE } from './build.mjs';
 import { connectCdp } from './cdp.mjs';
-import { probeCertificate, untrustedMessage } from './certificate.mjs';
+import { probeCertificate, untrustedMessage } from '../core/certificate.mjs';
 import { startChromium } from './chromium.js';
 import { openTab } from './tab.mjs';
-import { printable } from './terminal.mjs';
+import { printable } from '../core/terminal.mjs';
 
 /**
  * @typedef {object} DriveOptions
- * @property {import('./server.mjs').Preview} preview
+ * @property {import('../core/server.mjs').Preview} preview
  * @property {number} appPort the port the app's server listens on, on 127.0.0.1
  * @property {string} appPath where the tab opens the app
  * @property {string | undefined} endpoint a running browser's DevTools WebSocket address
  * @property {string | null} trustedFingerprint the service certificate's that the developer trusts
+ * @property {(tab: Where, serviceOrigin: string) => WrittenFrame | null} writtenFrame the
+ *   service's frame for the app's page at an address (`src/preview/writtenFrame.ts`)
  * @property {(line: string) => void} say
  */
 
@@ -44,7 +45,15 @@ function servedAsIs(origin) {
  * @param {DriveOptions} options
  * @returns {Promise<Driven>}
  */
-export async function drive({ preview, appPort, appPath, endpoint, trustedFingerprint, say }) {
+export async function drive({
+  preview,
+  appPort,
+  appPath,
+  endpoint,
+  trustedFingerprint,
+  writtenFrame,
+  say,
+}) {
   const started = endpoint === undefined ? await startChromium({}) : null;
   const connection = await connectCdp(started?.endpoint ?? endpoint ?? '');
   const { serviceOrigin } = preview;
@@ -62,12 +71,6 @@ export async function drive({ preview, appPort, appPath, endpoint, trustedFinger
     told = true;
     return false;
   };
-  /** @type {unknown} */
-  const built = await import(new URL(`../dist/${WRITTEN_FRAME_MODULE}`, import.meta.url).href);
-  const { writtenFrame } =
-    /** @type {{ writtenFrame: (tab: Where, serviceOrigin: string) => WrittenFrame | null }} */ (
-      built
-    );
   // The window a started browser opens with goes once the app's is open.
   const { targetInfos } = started
     ? await connection.browser.send('Target.getTargets', {})

@@ -10,8 +10,8 @@ import { pipeline, Transform } from 'node:stream';
 
 import { decodersFor, MOST_CODINGS } from './codings.mjs';
 import { requestHeaders, responseHeaders, sendable, trailerFields } from './headers.mjs';
-import { plain } from '../plain.mjs';
-import { printable } from '../terminal.mjs';
+import { plain } from '../core/plain.mjs';
+import { printable } from '../core/terminal.mjs';
 import { documentKind, insertHookStream, MOST_HELD } from './hook.mjs';
 
 export { insertHookStream } from './hook.mjs';

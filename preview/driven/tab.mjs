@@ -70,7 +70,7 @@ const HELD_DOCUMENT_WAIT_MS = 30_000;
  *   own address, so that all its requests for it are answered from the server
  * @property {(tab: Where) => WrittenFrame | null} writtenFrame the service's frame for the
  *   app's page at that address (`src/preview/writtenFrame.ts`)
- * @property {(writer: import('./server.mjs').FrameWriter) => void} writeFrames has the app's
+ * @property {(writer: import('../core/server.mjs').FrameWriter) => void} writeFrames has the app's
  *   server write the frames into the app's page
  * @property {{ current: string | null, set(policy: string): void }} isolation the
  *   app page's embedder policy, once the service's page asks to be isolated

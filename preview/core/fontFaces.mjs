@@ -1,4 +1,4 @@
-// node preview/fontFaces.mjs ROOT: prints the @font-face rules of the app's
+// node preview/core/fontFaces.mjs ROOT: prints the @font-face rules of the app's
 // Chinese texts, for the app's page. The preview's build runs it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -81,6 +81,6 @@ export async function fontFaces(root) {
 
 if (process.argv[1] === import.meta.filename) {
   const root = process.argv[2];
-  if (!root) throw new Error('usage: node preview/fontFaces.mjs ROOT');
+  if (!root) throw new Error('usage: node preview/core/fontFaces.mjs ROOT');
   process.stdout.write(await fontFaces(root));
 }

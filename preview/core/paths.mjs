@@ -18,3 +18,12 @@ export function safeSegments(rawPath) {
   }
   return segments;
 }
+
+/**
+ * A request's path, without its query or fragment.
+ * @param {string | undefined} url
+ */
+export function pathOf(url = '/') {
+  const queryAt = url.search(/[?#]/);
+  return queryAt < 0 ? url : url.slice(0, queryAt);
+}

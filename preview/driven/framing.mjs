@@ -5,7 +5,7 @@
 // the frame's document gets what a frame of an isolated page needs. A
 // document framed within the service's page keeps its rules, which the app's
 // page, an ancestor the phone does not have, passes.
-import { allowAncestor, amendPolicies } from './proxy/policy.mjs';
+import { allowAncestor, amendPolicies } from '../core/policy.mjs';
 
 /** @typedef {{ name: string, value: string }} Header */
 
