@@ -105,17 +105,10 @@ const HELD_DOCUMENT_WAIT_MS = 30_000;
  */
 
 /**
- * Opens the app in a new tab of the browser behind `connection`, in a
- * browser context of its own. Kept in memory, the context leaves nothing in
- * the browser's profile, keeps the preview's cookies and storage apart from
- * the browser's own, and loads the service's frame some 3–19 ms sooner a
- * start than the browser's default context, which keeps its profile on disk
- * (BENCHMARKS.md).
- * @param {TabOptions} options
- * @returns {Promise<Tab>}
+ * A new tab in a browser context of its own, and its session.
+ * @param {Connection} connection
  */
-export async function openTab(options) {
-  const { connection } = options;
+async function createTabTarget(connection) {
   const { browserContextId } = await connection.browser.send('Target.createBrowserContext', {});
   // A context made over DevTools refuses downloads until told where they go:
   // to the user's Downloads folder, as from the browser's own pages.
@@ -132,7 +125,6 @@ export async function openTab(options) {
     targetId,
     flatten: true,
   });
-  const session = connection.session(sessionId);
   /** @type {Tab['closed']} */
   const closed = new Promise((resolve) => {
     connection.browser.on('Target.detachedFromTarget', (event) => {
@@ -140,37 +132,196 @@ export async function openTab(options) {
     });
     void connection.closed.then(resolve);
   });
+  return { browserContextId, targetId, session: connection.session(sessionId), closed };
+}
 
-  /** Which frame each frame of the tab is in; the tab's own frame has the target's id. */
-  /** @type {Map<string, string>} */
-  const parents = new Map();
-  const isServiceFrame = (/** @type {string} */ frameId) => parents.get(frameId) === targetId;
-  const isWithinService = (/** @type {string} */ frameId) => {
-    for (let parent = parents.get(frameId); parent !== undefined; parent = parents.get(parent)) {
-      if (isServiceFrame(parent)) return true;
-    }
-    return false;
-  };
-
-  /** @type {PausedIn['prefetch']} */
-  const prefetch = { current: null };
-  const tooLong = tellTooLong(options.say);
-  /** How many of the tab's own documents DevTools is answering now. */
-  let handingOn = 0;
-  echoAppLog(session, targetId, options.log);
-
-  const reload = () => session.send('Page.reload', {}).then(() => undefined);
-  // A document the preview hands on whole comes from no address the browser
-  // connected to, so it counts as the public internet's, which may not reach
-  // this machine's servers unless allowed: it is the service's, so it may.
-  for (const origin of [options.appOrigin, options.serviceOrigin]) {
+/**
+ * A document the preview hands on whole comes from no address the browser
+ * connected to, so it counts as the public internet's, which may not reach
+ * this machine's servers unless allowed: it is the app's or the service's,
+ * so it may.
+ * @param {Connection} connection
+ * @param {string} browserContextId
+ * @param {string[]} origins
+ */
+async function allowLocalNetwork(connection, browserContextId, origins) {
+  for (const origin of origins) {
     await connection.browser.send('Browser.grantPermissions', {
       origin,
       browserContextId,
       permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
     });
   }
-  const failures = frameFailures(session, isServiceFrame, options.frameFailed);
+}
+
+/**
+ * Which frame each frame of the tab is in, as the sessions that `watch` is
+ * given tell it; the tab's own frame has the target's id.
+ * @param {string} targetId
+ */
+function frameTree(targetId) {
+  /** @type {Map<string, string>} */
+  const parents = new Map();
+  /** @param {string} frameId */
+  const isServiceFrame = (frameId) => parents.get(frameId) === targetId;
+  return {
+    isServiceFrame,
+    /** @param {string} frameId */
+    isWithinService(frameId) {
+      for (let parent = parents.get(frameId); parent !== undefined; parent = parents.get(parent)) {
+        if (isServiceFrame(parent)) return true;
+      }
+      return false;
+    },
+    /** @param {Session} target */
+    watch(target) {
+      target.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+        parents.set(frameId, parentFrameId),
+      );
+      // A frame that moves to a process of its own stays where it is in the tab.
+      target.on('Page.frameDetached', ({ frameId, reason }) => {
+        if (reason === 'remove') parents.delete(frameId);
+      });
+    },
+  };
+}
+
+/**
+ * Answers the certificate errors of `target`'s requests: continued for the
+ * service's, on the certificate the developer trusted; cancelled otherwise.
+ * @param {Session} target
+ * @param {TabOptions['trusts']} trusts
+ */
+function answerCertificateErrors(target, trusts) {
+  target.on('Security.certificateError', ({ eventId, requestURL }) => {
+    void trusts(requestURL).then((trusted) =>
+      target
+        .send('Security.handleCertificateError', {
+          eventId,
+          action: trusted ? 'continue' : 'cancel',
+        })
+        .catch(() => undefined),
+    );
+  });
+}
+
+/**
+ * What every paused request of the tab's sessions is handled with, and how
+ * many of the tab's own documents DevTools is answering now.
+ * @typedef {object} Pauses
+ * @property {string} targetId
+ * @property {ReturnType<typeof frameTree>} frames
+ * @property {() => Promise<void>} reload
+ * @property {PausedIn['prefetch']} prefetch
+ * @property {PausedIn['tooLong']} tooLong
+ * @property {number} handingOn
+ */
+
+/**
+ * Hands each paused request of `target` to `onPaused`; one that fails is
+ * failed in the tab too, with a line for the terminal, unless its frame
+ * went (the tab moved on), which takes its paused requests along.
+ * @param {TabOptions} options
+ * @param {Session} target
+ * @param {Pauses} pauses
+ * @param {Promise<void>} gone settles when the session's target goes
+ */
+function handlePaused(options, target, pauses, gone) {
+  let ended = false;
+  void gone.then(() => (ended = true));
+  target.on('Fetch.requestPaused', (paused) => {
+    const top = paused.frameId === pauses.targetId && paused.responseStatusCode === undefined;
+    if (top) pauses.handingOn += 1;
+    const where = {
+      top: paused.frameId === pauses.targetId,
+      serviceFrame: pauses.frames.isServiceFrame(paused.frameId),
+      withinService: pauses.frames.isWithinService(paused.frameId),
+      reload: pauses.reload,
+      prefetch: pauses.prefetch,
+      tooLong: pauses.tooLong,
+    };
+    onPaused(options, target, paused, where)
+      .catch((/** @type {unknown} */ error) => {
+        if (ended) return;
+        options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
+        target
+          .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
+          .catch(() => undefined);
+      })
+      .finally(() => {
+        if (top) pauses.handingOn -= 1;
+      });
+  });
+}
+
+/**
+ * The entry page of the service's frame, asked for as soon as the tab
+ * starts for the app's page, with what the tab's last request for it said
+ * of the browser; only the tab's own navigation to it does so
+ * (`watchOwnNavigations`).
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Pauses} pauses
+ * @param {ReturnType<typeof documentHold>} documents
+ */
+function prefetchOnOwnNavigations(options, session, pauses, documents) {
+  return watchOwnNavigations(
+    session,
+    { targetId: pauses.targetId, appOrigin: options.appOrigin },
+    ({ where, headers }) => {
+      const frame = options.writtenFrame(where);
+      const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
+      pauses.prefetch.current = entry;
+      let asked = false;
+      return () => {
+        // A page that DevTools hands on counts as the public internet's, from
+        // where the browser lets an unheld frame reach this machine only once
+        // asked: its frame's entry page stays held, and comes from the prefetch.
+        if (entry !== null && pauses.handingOn === 0 && !asked) {
+          documents.entryPrefetched(
+            entry.answered.then(
+              (answer) =>
+                answer !== null &&
+                showsAsItComes(answer.status, answer.headers, {
+                  isolated: options.isolation.current !== null,
+                }),
+            ),
+          );
+        }
+        asked = true;
+        return documents.hold();
+      };
+    },
+  );
+}
+
+/**
+ * Opens the app in a new tab of the browser behind `connection`, in a
+ * browser context of its own. Kept in memory, the context leaves nothing in
+ * the browser's profile, keeps the preview's cookies and storage apart from
+ * the browser's own, and loads the service's frame some 3–19 ms sooner a
+ * start than the browser's default context, which keeps its profile on disk
+ * (BENCHMARKS.md).
+ * @param {TabOptions} options
+ * @returns {Promise<Tab>}
+ */
+export async function openTab(options) {
+  const { connection } = options;
+  const { browserContextId, targetId, session, closed } = await createTabTarget(connection);
+  const frames = frameTree(targetId);
+  const reload = () => session.send('Page.reload', {}).then(() => undefined);
+  /** @type {Pauses} */
+  const pauses = {
+    targetId,
+    frames,
+    reload,
+    prefetch: { current: null },
+    tooLong: tellTooLong(options.say),
+    handingOn: 0,
+  };
+  echoAppLog(session, targetId, options.log);
+  await allowLocalNetwork(connection, browserContextId, [options.appOrigin, options.serviceOrigin]);
+  const failures = frameFailures(session, frames.isServiceFrame, options.frameFailed);
   const scheme = followScheme(session, targetId, options.say);
   // Documents pause before they are asked for: the app's page is answered
   // from its server, and the service frame's entry page from its prefetch;
@@ -189,49 +340,9 @@ export async function openTab(options) {
    * @param {Promise<void>} gone settles when the session's target goes
    */
   const prepare = async (target, gone) => {
-    // A frame that went (the tab moved on) takes its paused requests along.
-    let ended = false;
-    void gone.then(() => (ended = true));
-    target.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
-      parents.set(frameId, parentFrameId),
-    );
-    // A frame that moves to a process of its own stays where it is in the tab.
-    target.on('Page.frameDetached', ({ frameId, reason }) => {
-      if (reason === 'remove') parents.delete(frameId);
-    });
-    target.on('Fetch.requestPaused', (paused) => {
-      const top = paused.frameId === targetId && paused.responseStatusCode === undefined;
-      if (top) handingOn += 1;
-      const where = {
-        top: paused.frameId === targetId,
-        serviceFrame: isServiceFrame(paused.frameId),
-        withinService: isWithinService(paused.frameId),
-        reload,
-        prefetch,
-        tooLong,
-      };
-      onPaused(options, target, paused, where)
-        .catch((/** @type {unknown} */ error) => {
-          if (ended) return;
-          options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
-          target
-            .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })
-            .catch(() => undefined);
-        })
-        .finally(() => {
-          if (top) handingOn -= 1;
-        });
-    });
-    target.on('Security.certificateError', ({ eventId, requestURL }) => {
-      void options.trusts(requestURL).then((trusted) =>
-        target
-          .send('Security.handleCertificateError', {
-            eventId,
-            action: trusted ? 'continue' : 'cancel',
-          })
-          .catch(() => undefined),
-      );
-    });
+    frames.watch(target);
+    handlePaused(options, target, pauses, gone);
+    answerCertificateErrors(target, options.trusts);
     await target.send('Page.enable');
     await failures.watch(target);
     // The tab's own session follows the app's address (`followScheme`).
@@ -246,37 +357,7 @@ export async function openTab(options) {
     session,
     closed.then(() => undefined),
   );
-  // The entry page is asked for as soon as the tab starts for the app's
-  // page, with what the tab's last request for it said of the browser; only
-  // the tab's own navigation to it does so.
-  const navigations = watchOwnNavigations(
-    session,
-    { targetId, appOrigin: options.appOrigin },
-    ({ where, headers }) => {
-      const frame = options.writtenFrame(where);
-      const entry = frame === null ? null : prefetchEntry(options, session, frame, headers);
-      prefetch.current = entry;
-      let asked = false;
-      return () => {
-        // A page that DevTools hands on counts as the public internet's, from
-        // where the browser lets an unheld frame reach this machine only once
-        // asked: its frame's entry page stays held, and comes from the prefetch.
-        if (entry !== null && handingOn === 0 && !asked) {
-          documents.entryPrefetched(
-            entry.answered.then(
-              (answer) =>
-                answer !== null &&
-                showsAsItComes(answer.status, answer.headers, {
-                  isolated: options.isolation.current !== null,
-                }),
-            ),
-          );
-        }
-        asked = true;
-        return documents.hold();
-      };
-    },
-  );
+  const navigations = prefetchOnOwnNavigations(options, session, pauses, documents);
   options.writeFrames((where) => ({
     html: options.writtenFrame(where)?.html ?? null,
     ready: navigations.served(where),
@@ -296,31 +377,58 @@ export async function openTab(options) {
 }
 
 /**
+ * Handles a request of the tab paused before it is asked for
+ * (`passRequest`), or with its answer (`passAnswer`).
  * @param {TabOptions} options
  * @param {Session} session
  * @param {Paused} paused
  * @param {PausedIn} where
  */
-async function onPaused(options, session, paused, where) {
+function onPaused(options, session, paused, where) {
+  return paused.responseStatusCode === undefined && paused.responseErrorReason === undefined
+    ? passRequest(options, session, paused, where)
+    : passAnswer(options, session, paused, where);
+}
+
+/**
+ * A request before it is asked for: the app's are answered from its server,
+ * the service frame's entry page from its prefetch; the others' documents go
+ * on to pause again with their answer.
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Paused} paused
+ * @param {PausedIn} where
+ */
+async function passRequest(options, session, paused, where) {
   const { requestId, request } = paused;
-  if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) {
-    const url = new URL(request.url);
-    if (url.origin === options.appOrigin && (where.top || options.appFilesFromServer)) {
-      await answerFromAppServer(options, session, paused);
-      return;
-    }
-    if (paused.resourceType !== 'Document') {
-      await session.send('Fetch.continueRequest', { requestId });
-      return;
-    }
-    const held = where.prefetch.current;
-    where.prefetch.current = null;
-    const prefetched = where.serviceFrame ? await held?.take(request) : null;
-    const handed = prefetched ? handedOn(options, prefetched) : null;
-    if (handed) await session.send('Fetch.fulfillRequest', { requestId, ...handed });
-    else await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+  const url = new URL(request.url);
+  if (url.origin === options.appOrigin && (where.top || options.appFilesFromServer)) {
+    await answerFromAppServer(options, session, paused);
     return;
   }
+  if (paused.resourceType !== 'Document') {
+    await session.send('Fetch.continueRequest', { requestId });
+    return;
+  }
+  const held = where.prefetch.current;
+  where.prefetch.current = null;
+  const prefetched = where.serviceFrame ? await held?.take(request) : null;
+  const handed = prefetched ? handedOn(options, prefetched) : null;
+  if (handed) await session.send('Fetch.fulfillRequest', { requestId, ...handed });
+  else await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+}
+
+/**
+ * A document with its answer: one the frame shows loses its framing rules,
+ * handed on whole; the first of the service's frame that asks to be
+ * isolated has the app's page isolated too, and the tab starts again.
+ * @param {TabOptions} options
+ * @param {Session} session
+ * @param {Paused} paused
+ * @param {PausedIn} where
+ */
+async function passAnswer(options, session, paused, where) {
+  const { requestId } = paused;
   const headers = paused.responseHeaders ?? [];
   const shown = where.serviceFrame || where.withinService;
   if (
@@ -347,25 +455,35 @@ async function onPaused(options, session, paused, where) {
   const framed = where.serviceFrame
     ? framedHeaders(headers, { isolated: options.isolation.current !== null })
     : nestedFramedHeaders(headers, options.appOrigin);
-  if (framed === null) {
-    await session.send('Fetch.continueResponse', { requestId });
-    return;
-  }
+  if (framed === null) await session.send('Fetch.continueResponse', { requestId });
+  else await handOnFramed(session, paused, framed, where.tooLong);
+}
+
+/**
+ * Hands on a document whole with its `framed` headers: the browser applies
+ * changed headers of a document only to one it is handed whole. One too
+ * large to hold passes as it came.
+ * @param {Session} session
+ * @param {Paused} paused
+ * @param {Header[]} framed
+ * @param {PausedIn['tooLong']} tooLong
+ */
+async function handOnFramed(session, paused, framed, tooLong) {
+  const { requestId } = paused;
+  const headers = paused.responseHeaders ?? [];
   const length = Number(
     headers.find((/** @type {Header} */ h) => h.name.toLowerCase() === 'content-length')?.value,
   );
   if (length > HELD_DOCUMENT_LIMIT) {
-    where.tooLong(paused.request.url, 'large');
+    tooLong(paused.request.url, 'large');
     await session.send('Fetch.continueResponse', { requestId });
     return;
   }
-  // The browser applies changed headers of a document only to one it is
-  // handed whole.
   const held = await readHeldBody(session, requestId, {
     limit: HELD_DOCUMENT_LIMIT,
     waitMs: HELD_DOCUMENT_WAIT_MS,
   });
-  if (held.cut !== null) where.tooLong(paused.request.url, held.cut);
+  if (held.cut !== null) tooLong(paused.request.url, held.cut);
   // A body not held whole is not handed on: the document goes with its own
   // status and headers alone, whose framing rules keep it out of the frame
   // as they would have, had it gone on as it came.
