@@ -131,7 +131,7 @@ if (!quick) {
   const counts = [
     `${COUNTS.runs} runs, each in a browser of its own`,
     `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
-    `${COUNTS.starts} cold starts a side of a login page as heavy as the service's on localhost, as many of it in a bare frame, and as many with ${NETWORK_DELAY_MS} ms added to each of the service's requests (not the app's own)`,
+    `${COUNTS.starts} cold starts a side, each in a renderer of its own, of the service's login page (a Vue 3 and vant build) on localhost (in the preview, in a bare frame, opened directly) and with ${NETWORK_DELAY_MS} ms added to each of the service's requests, not the app's own (in the preview, opened directly)`,
     `${COUNTS.backPresses} back presses`,
     `${COUNTS.floods} floods of "BarTop"`,
   ].join('; ');
