@@ -27,7 +27,7 @@ const quick = process.argv.includes('--quick');
 const NETWORK_DELAY_MS = 40;
 const COUNTS = quick
   ? { runs: 1, samples: 3, batch: 500, starts: 2, backPresses: 2, floods: 1 }
-  : { runs: 5, samples: 30, batch: 500, starts: 15, backPresses: 8, floods: 3 };
+  : { runs: 5, samples: 30, batch: 500, starts: 25, backPresses: 8, floods: 3 };
 const FLOOD = { rate: 1000, seconds: 2 };
 /** Hand-written notes in BENCHMARKS.md start at this heading and are kept. */
 const NOTES_HEADING = '## Where the time and bytes go';
