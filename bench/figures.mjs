@@ -10,8 +10,8 @@ import { median, p99, range } from './stats.mjs';
  * @property {{ shell: Start[], bareFrame: Start[], direct: Start[] }} local on localhost:
  *   the preview's starts, those of a plain page that frames the login page (no preview),
  *   and those of the login page opened directly
- * @property {{ shell: Start[], direct: Start[] }} network with 40 ms added to each of the
- *   service's requests
+ * @property {{ shell: Start[], bareFrame: Start[], direct: Start[] }} network the same,
+ *   with 40 ms added to each of the service's requests
  * @property {number[]} backPresses
  * @property {{ posted: number, answered: number, lags: number[] }[]} floods
  */
@@ -126,6 +126,27 @@ const localStartFigures = (mark) => [
   ),
 ];
 
+/**
+ * @param {Mark} mark
+ * @returns {Figure[]}
+ */
+const farStartFigures = (mark) => [
+  startFigure(
+    mark,
+    '40 ms network',
+    'preview against the page opened directly',
+    (run) => [run.network.shell, run.network.direct],
+    1.1,
+  ),
+  startFigure(
+    mark,
+    '40 ms network',
+    'bare frame against the page opened directly (what the frame alone costs)',
+    (run) => [run.network.bareFrame, run.network.direct],
+    null,
+  ),
+];
+
 /** @type {Figure[]} */
 const BROWSER_FIGURES = [
   {
@@ -137,15 +158,8 @@ const BROWSER_FIGURES = [
   ...localStartFigures('load'),
   ...localStartFigures('paint'),
   ...serviceFigures('localhost', (run) => run.local),
-  .../** @type {Mark[]} */ (['load', 'paint']).map((mark) =>
-    startFigure(
-      mark,
-      '40 ms network',
-      'preview against the page opened directly',
-      (run) => [run.network.shell, run.network.direct],
-      1.1,
-    ),
-  ),
+  ...farStartFigures('load'),
+  ...farStartFigures('paint'),
   ...serviceFigures('40 ms network', (run) => run.network),
   {
     name: 'JS heap after start, preview tab against the service page alone',

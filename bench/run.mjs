@@ -36,6 +36,7 @@ const login = await vendrelLoginServer();
 const network = await startDelayProxy(NETWORK_DELAY_MS, login.origin);
 const floor = await roundTripFloorServer({ separateOrigin: true });
 const bareFrame = await bareFrameServer(login.url);
+const farBareFrame = await bareFrameServer(`${network.origin}${SERVICE_PATH}`);
 /** @type {import('./figures.mjs').Run[]} */
 const runs = [];
 /** @type {import('./figures.mjs').Bundles} */
@@ -57,10 +58,11 @@ try {
       );
       const directTab = await browser.newPage();
       const bareTab = await browser.newPage();
+      const bareTabs = () => Promise.resolve(bareTab);
       const localStarts = await measureStarts(
         {
           shell: framedSide(local.appTab, local.appUrl, local.serviceUrl, true),
-          bareFrame: framedSide(() => Promise.resolve(bareTab), bareFrame.url, login.url, false),
+          bareFrame: framedSide(bareTabs, bareFrame.url, login.url, false),
           direct: directSide(directTab, login.url),
         },
         COUNTS.starts,
@@ -68,6 +70,7 @@ try {
       const farStarts = await measureStarts(
         {
           shell: framedSide(far.appTab, far.appUrl, far.serviceUrl, true),
+          bareFrame: framedSide(bareTabs, farBareFrame.url, far.serviceUrl, false),
           direct: directSide(directTab, `${network.origin}${SERVICE_PATH}`),
         },
         COUNTS.starts,
@@ -98,6 +101,7 @@ try {
   await network.close();
   await floor.close();
   await bareFrame.close();
+  await farBareFrame.close();
   await login.close();
 }
 
@@ -118,7 +122,7 @@ const paintedFirst = (side) => {
 const facts = [
   `"BarTop" floods: ${answered} of ${posted} posts answered.`,
   `Inset received before the login form's first paint in ${insetFirst.length} of ${starts.length} starts.`,
-  `The login page painted before its load in ${paintedFirst((run) => run.local.direct)} starts opened directly, ${paintedFirst((run) => run.local.bareFrame)} in a bare frame and ${paintedFirst((run) => run.local.shell)} in the preview on localhost; with 40 ms, in ${paintedFirst((run) => run.network.direct)} and ${paintedFirst((run) => run.network.shell)}.`,
+  `The login page painted before its load in ${paintedFirst((run) => run.local.direct)} starts opened directly, ${paintedFirst((run) => run.local.bareFrame)} in a bare frame and ${paintedFirst((run) => run.local.shell)} in the preview on localhost; with 40 ms, in ${paintedFirst((run) => run.network.direct)}, ${paintedFirst((run) => run.network.bareFrame)} and ${paintedFirst((run) => run.network.shell)}.`,
 ];
 console.log(`${lines.join('\n')}\n\n${facts.join('\n')}`);
 
@@ -131,7 +135,7 @@ if (!quick) {
   const counts = [
     `${COUNTS.runs} runs, each in a browser of its own`,
     `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
-    `${COUNTS.starts} cold starts a side, each in a renderer of its own, of the service's login page (a Vue 3 and vant build) on localhost (in the preview, in a bare frame, opened directly) and with ${NETWORK_DELAY_MS} ms added to each of the service's requests, not the app's own (in the preview, opened directly)`,
+    `${COUNTS.starts} cold starts a side, each in a renderer of its own, of the service's login page (a Vue 3 and vant build) on localhost (in the preview, in a bare frame, opened directly) and with ${NETWORK_DELAY_MS} ms added to each of the service's requests, not the app's own (the same three)`,
     `${COUNTS.backPresses} back presses`,
     `${COUNTS.floods} floods of "BarTop"`,
   ].join('; ');
