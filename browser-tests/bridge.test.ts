@@ -10,7 +10,7 @@ import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
 import { startProxyStand } from './support/proxyStand';
-import { html, serve, type LocalServer } from './support/server';
+import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
 

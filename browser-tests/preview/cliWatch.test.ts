@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../support/drivenBrowser';
+import { startPreview, type RunningPreview } from '../../harness/preview';
 
 /** What the preview builds the app from and runs; the copy shares node_modules. */
 const PROJECT_FILES = [
@@ -24,7 +24,7 @@ const PROJECT_FILES = [
   'tsconfig.json',
 ];
 
-const root = join(__dirname, '..');
+const root = join(__dirname, '..', '..');
 let project: string;
 let driven: DrivenBrowser;
 let preview: RunningPreview;

@@ -9,9 +9,9 @@ import { chromium } from 'playwright-core';
 
 import { previewTab } from './previewTab.js';
 import { startPreview } from './preview.js';
-import { startChromium } from '../../preview/driven/chromium.js';
+import { startChromium } from '../preview/driven/chromium.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'docs');
 const WINDOW = { width: 1440, height: 900 };
 /** The names `?device=` takes, as `src/preview/devices.ts` has them. */

@@ -1,4 +1,4 @@
-import { launchPlan, otherBrowserLocations } from '../preview/driven/browserChoice';
+import { launchPlan, otherBrowserLocations } from '../../../preview/driven/browserChoice';
 
 const CHROME_MAC = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
 const EDGE_WINDOWS = 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe';

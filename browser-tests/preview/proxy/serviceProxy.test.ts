@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { launchChromium } from '../preview/driven/chromium';
-import { fetchRaw } from './support/fetchRaw';
+import { launchChromium } from '../../../preview/driven/chromium';
+import { fetchRaw } from '../../support/fetchRaw';
 import {
   encodePage,
   HOOK_MARK,
@@ -12,9 +12,9 @@ import {
   POLICIES,
   startHardenedService,
   type HardenedService,
-} from './support/hardenedService';
-import { startProxyStand, type ProxyStand } from './support/proxyStand';
-import { serve } from './support/server';
+} from '../../support/hardenedService';
+import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
+import { serve } from '../../../harness/server';
 
 const HOOK_PATH = '/__quorvel/bridge.js';
 const TAG = `<script src="${HOOK_PATH}"></script>`;

@@ -1,8 +1,8 @@
 import { createServer, type Socket } from 'node:net';
 
-import { fetchRaw } from './support/fetchRaw';
-import { startProxyStand, type ProxyStand } from './support/proxyStand';
-import { listen, type LocalServer } from './support/server';
+import { fetchRaw } from '../../support/fetchRaw';
+import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
+import { listen, type LocalServer } from '../../../harness/server';
 
 // Header values as Node's parser gives them: one character per byte. Each
 // holds UTF-8 (é as C3 A9) and Latin-1 (é as E9) bytes, which must reach the

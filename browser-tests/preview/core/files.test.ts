@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fetchRaw } from './support/fetchRaw';
+import { fetchRaw } from '../../support/fetchRaw';
 
 let folder: string;
 let child: ChildProcess;
@@ -24,7 +24,7 @@ beforeAll(async () => {
   }
   const started = spawn(
     process.execPath,
-    [join(__dirname, 'support', 'failing-files-stand.mjs'), folder, folder],
+    [join(__dirname, '..', '..', 'support', 'failingFilesStand.mjs'), folder, folder],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   child = started;

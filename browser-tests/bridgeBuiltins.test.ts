@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { backRequest, pingRequest } from '../src/bridge/messages';
 import { bridgeScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
-import { serve, type LocalServer } from './support/server';
+import { serve, type LocalServer } from '../harness/server';
 
 // A service page replaces, after the preview's bridge is in, one of the
 // built-ins the bridge relies on, and tries with it to read the bridge's

@@ -1,4 +1,4 @@
-import { pinnedFingerprint } from '../preview/core/certificate.mjs';
+import { pinnedFingerprint } from '../../../preview/core/certificate.mjs';
 import {
   framedHeaders,
   isDownload,
@@ -7,7 +7,7 @@ import {
   nestedFramedHeaders,
   showsAsItComes,
   type Header,
-} from '../preview/driven/framing.mjs';
+} from '../../../preview/driven/framing.mjs';
 
 const h = (name: string, value: string): Header => ({ name, value });
 const HTML = h('Content-Type', 'text/html');

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../preview/driven/chromium';
+import { CHROMIUM_ARGS } from '../../../preview/driven/chromium';
 
-const FINDER = join(__dirname, '..', 'preview', 'driven', 'chromium.js');
+const FINDER = join(__dirname, '..', '..', '..', 'preview', 'driven', 'chromium.js');
 
 /** findChromium() in a process with only Node on its PATH, as on a machine without Chromium. */
 function findWithout(env: Record<string, string>) {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { startPreview, type RunningPreview } from './support/preview';
-import { serve } from './support/server';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../support/drivenBrowser';
+import { startPreview, type RunningPreview } from '../../harness/preview';
+import { serve } from '../../harness/server';
 
 const ENGLISH = 'The service cannot be reached.';
 const CHINESE = '无法连接到服务。';

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 
 import { HOOK_PATH, hookScript } from '../../preview/core/html.mjs';
 import { createServiceProxy } from '../../preview/proxy/serviceProxy.mjs';
-import { listen } from './server.js';
+import { listen } from '../../harness/server.js';
 
 const target = process.argv[2] ?? '';
 /** The key of the stand's bridges: the stand's app page checks none. */

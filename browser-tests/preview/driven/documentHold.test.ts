@@ -6,9 +6,9 @@ import express, { type Express, type Response } from 'express';
 import type { Frame, Page } from 'playwright-core';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { startPreview, type RunningPreview } from './support/preview';
-import { html, serve, type LocalServer } from './support/server';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../../support/drivenBrowser';
+import { startPreview, type RunningPreview } from '../../../harness/preview';
+import { html, serve, type LocalServer } from '../../../harness/server';
 
 let driven: DrivenBrowser;
 

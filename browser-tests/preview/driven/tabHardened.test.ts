@@ -1,14 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../../support/drivenBrowser';
 import {
   REDIRECTS,
   redirectPath,
   startHelmetService,
   type HelmetService,
   type Redirect,
-} from './support/helmetService';
-import { startPreview, type RunningPreview } from './support/preview';
+} from '../../support/helmetService';
+import { startPreview, type RunningPreview } from '../../../harness/preview';
 
 // The driven tab against Express 5 with helmet's defaults: redirects that
 // carry framing rules, and pages that ask for an agent cluster of their own,

@@ -4,8 +4,8 @@ import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { startProxyStand, type ProxyStand } from './support/proxyStand';
-import { listen, type LocalServer } from './support/server';
+import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
+import { listen, type LocalServer } from '../../../harness/server';
 
 const RUNS = 3000;
 

@@ -1,6 +1,6 @@
-import { fetchRaw } from './support/fetchRaw';
-import { startHardenedService, type HardenedService } from './support/hardenedService';
-import { startProxyStand, type ProxyStand } from './support/proxyStand';
+import { fetchRaw } from '../../support/fetchRaw';
+import { startHardenedService, type HardenedService } from '../../support/hardenedService';
+import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
 
 // More hung requests than a browser keeps sockets for (256 in Chromium).
 const HUNG = 300;

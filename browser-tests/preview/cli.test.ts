@@ -5,11 +5,11 @@ import { gzipSync } from 'node:zlib';
 
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { runPreviewToEnd, startPreview, type RunningPreview } from './support/preview';
-import { serve, type LocalServer } from './support/server';
-import { HELLO_GRACE_MS } from '../src/preview/serviceFrame';
-import { TOOLBAR_HEIGHT } from '../src/preview/fit';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../support/drivenBrowser';
+import { runPreviewToEnd, startPreview, type RunningPreview } from '../../harness/preview';
+import { serve, type LocalServer } from '../../harness/server';
+import { HELLO_GRACE_MS } from '../../src/preview/serviceFrame';
+import { TOOLBAR_HEIGHT } from '../../src/preview/fit';
 
 const HINT = '再次点击退出程序';
 /** "你好" in GBK: a page in an encoding other than UTF-8 must come through intact. */

@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { parseLoadFailure } from '../src/bridge/messages';
-import { createFailureLog, failureCause, FRESH_MS } from '../preview/core/loadFailure.mjs';
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { startPreview } from './support/preview';
-import { serve } from './support/server';
+import { parseLoadFailure } from '../../../src/bridge/messages';
+import { createFailureLog, failureCause, FRESH_MS } from '../../../preview/core/loadFailure.mjs';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../../support/drivenBrowser';
+import { startPreview } from '../../../harness/preview';
+import { serve } from '../../../harness/server';
 
 const FAILURE_TEXT = 'The service cannot be reached.';
 

@@ -1,7 +1,7 @@
 // One of the service developers' dev servers, as a process of its own (Vite
 // and webpack are ES modules, which Jest's runtime does not load), serving
 // the web application in a folder under /vendrel/. Started by
-// support/devServer.ts as `dev-server.mjs KIND FOLDER`, KIND one of
+// support/devServer.ts as `devServerProcess.mjs KIND FOLDER`, KIND one of
 // vite-http, vite-https and webpack; prints {"origin":…} once it listens, and
 // stops on SIGTERM.
 import { join } from 'node:path';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { startDevServer, type DevServerKind } from './support/devServer';
-import { previewTab, startDrivenBrowser, type DrivenBrowser } from './support/drivenBrowser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { startDevServer, type DevServerKind } from '../support/devServer';
+import { previewTab, startDrivenBrowser, type DrivenBrowser } from '../support/drivenBrowser';
+import { startPreview, type RunningPreview } from '../../harness/preview';
 
 // The service's developers' own dev servers, each started here on
 // 127.0.0.1 or localhost with a small web application under /vendrel/, and

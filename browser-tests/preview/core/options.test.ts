@@ -3,15 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../preview/driven/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../../preview/driven/chromium';
 import {
   DEFAULT_PORT,
   MOST_PORT_TRIES,
   networkAddress,
   nextPorts,
   parseOptions,
-} from '../preview/core/options.mjs';
-import { runPreviewToEnd, startPreview } from './support/preview';
+} from '../../../preview/core/options.mjs';
+import { runPreviewToEnd, startPreview } from '../../../harness/preview';
 
 describe('the command line', () => {
   test('--help shows every option, explained, and exits with 0', async () => {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { frameCookies, startPrefetch, type SentCookie } from '../preview/driven/prefetch.mjs';
-import { serve, type LocalServer } from './support/server';
+import { frameCookies, startPrefetch, type SentCookie } from '../../../preview/driven/prefetch.mjs';
+import { serve, type LocalServer } from '../../../harness/server';
 
 const APP = 'http://127.0.0.1:8080';
 

@@ -1,7 +1,7 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
-const CLI = path.join(__dirname, '..', '..', 'preview', 'cli.mjs');
+const CLI = path.join(__dirname, '..', 'preview', 'cli.mjs');
 
 /**
  * @typedef {object} RunningPreview A running `npm run preview`, as its users start it.
