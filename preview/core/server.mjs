@@ -261,6 +261,24 @@ async function listenBoth({ app, service }, { port, servicePort, listenOn }) {
 }
 
 /**
+ * The app page's embedder policy: none until the service's page asks to be
+ * isolated.
+ * @returns {Preview['isolation']}
+ */
+function isolationState() {
+  /** @type {string | null} */
+  let embedderPolicy = null;
+  return {
+    get current() {
+      return embedderPolicy;
+    },
+    set(policy) {
+      embedderPolicy = policy;
+    },
+  };
+}
+
+/**
  * @typedef {object} Preview
  * @property {string} origin the app's, where the tab opens it
  * @property {string} serviceOrigin the service's, as the app's frame shows it
@@ -310,8 +328,7 @@ export async function startPreview({
   // once both ports are; no one is told of either port before.
   /** @type {{ hook: string, hookPath: string, side: ServiceSide | null }} */
   const service = { hook: '', hookPath: HOOK_PATH, side: null };
-  /** @type {string | null} */
-  let embedderPolicy = null;
+  const isolation = isolationState();
   const failures = createFailureLog();
   /** @type {{ current: FrameWriter | null }} */
   const frames = { current: null };
@@ -324,7 +341,7 @@ export async function startPreview({
       appFolder,
       () => page,
       () => origin,
-      () => embedderPolicy,
+      () => isolation.current,
       failures,
       way.pagesLoadHook ? listeners : null,
       frames,
@@ -352,14 +369,7 @@ export async function startPreview({
     writeFrames(writer) {
       frames.current = writer;
     },
-    isolation: {
-      get current() {
-        return embedderPolicy;
-      },
-      set(policy) {
-        embedderPolicy = policy;
-      },
-    },
+    isolation,
     refresh: async () => {
       html = await readAppPage(appFolder);
       page = appPage(html, pageParts);

@@ -41,6 +41,31 @@ function servedAsIs(origin) {
 }
 
 /**
+ * Whether a certificate error of an address is the service's, on the
+ * certificate the developer trusts; the first that is not, on a certificate
+ * the preview's browser does not know, is explained once.
+ * @param {string} serviceOrigin
+ * @param {string | null} trustedFingerprint
+ * @param {(line: string) => void} say
+ * @returns {(url: string) => Promise<boolean>}
+ */
+function certificateTrust(serviceOrigin, trustedFingerprint, say) {
+  let told = false;
+  return async (url) => {
+    // The service's WebSockets (a dev server's hot updates) are the service's too.
+    const { protocol, host } = new URL(url);
+    const scheme = protocol === 'wss:' ? 'https:' : protocol;
+    if (`${scheme}//${host}` !== serviceOrigin) return false;
+    const certificate = await probeCertificate(serviceOrigin);
+    if (certificate.kind !== 'untrusted') return false;
+    if (certificate.fingerprint === trustedFingerprint) return true;
+    if (!told) say(untrustedMessage(serviceOrigin, certificate));
+    told = true;
+    return false;
+  };
+}
+
+/**
  * Opens the app in a tab of the browser at `endpoint`, or of one it starts.
  * @param {DriveOptions} options
  * @returns {Promise<Driven>}
@@ -57,20 +82,6 @@ export async function drive({
   const started = endpoint === undefined ? await startChromium({}) : null;
   const connection = await connectCdp(started?.endpoint ?? endpoint ?? '');
   const { serviceOrigin } = preview;
-  let told = false;
-  /** @param {string} url */
-  const trusts = async (url) => {
-    // The service's WebSockets (a dev server's hot updates) are the service's too.
-    const { protocol, host } = new URL(url);
-    const scheme = protocol === 'wss:' ? 'https:' : protocol;
-    if (`${scheme}//${host}` !== serviceOrigin) return false;
-    const certificate = await probeCertificate(serviceOrigin);
-    if (certificate.kind !== 'untrusted') return false;
-    if (certificate.fingerprint === trustedFingerprint) return true;
-    if (!told) say(untrustedMessage(serviceOrigin, certificate));
-    told = true;
-    return false;
-  };
   // The window a started browser opens with goes once the app's is open.
   const { targetInfos } = started
     ? await connection.browser.send('Target.getTargets', {})
@@ -86,7 +97,7 @@ export async function drive({
     writtenFrame: (where) => writtenFrame(where, serviceOrigin),
     writeFrames: preview.writeFrames,
     isolation: preview.isolation,
-    trusts,
+    trusts: certificateTrust(serviceOrigin, trustedFingerprint, say),
     say,
     log: (line) => console.log(line),
     frameFailed: (url, cause) => {
