@@ -29,6 +29,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // The service's login page that the benchmarks build: a browser app.
+    files: ['bench/vendrel/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['preview/demo-service/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
   },

@@ -7,10 +7,11 @@ import { median, p99, range } from './stats.mjs';
 /**
  * @typedef {object} Run what one run of the browser benchmarks measured
  * @property {{ bridge: number[], sameTransport: number[] }} roundTrips
- * @property {{ shell: Start[], plain: Start[] }} local
- * @property {{ shell: Start[], plain: Start[] }} bareFrame the login page in a plain
- *   page's frame, without the preview, on localhost
- * @property {{ shell: Start[], plain: Start[] }} network
+ * @property {{ shell: Start[], bareFrame: Start[], direct: Start[] }} local on localhost:
+ *   the preview's starts, those of a plain page that frames the login page (no preview),
+ *   and those of the login page opened directly
+ * @property {{ shell: Start[], bareFrame: Start[], direct: Start[] }} network the same,
+ *   with 40 ms added to each of the service's requests
  * @property {number[]} backPresses
  * @property {{ posted: number, answered: number, lags: number[] }[]} floods
  */
@@ -45,48 +46,105 @@ const kib = (/** @type {number} */ value) => `${(value / 1024).toFixed(1)} KiB`;
 const mid = (values) => median(values.filter((value) => typeof value === 'number'));
 
 /**
+ * @typedef {'load' | 'paint'} Mark what a start figure times: the login page's load or first paint
+ */
+
+/** @type {Record<Mark, string>} */
+const MARKS = { load: 'load', paint: 'first paint' };
+
+/**
+ * One start figure: `mark` of the side's starts against the same mark of its floor's.
+ * @param {Mark} mark
  * @param {string} network
- * @param {(run: Run) => { shell: Start[], plain: Start[] }} side
- * @param {number} target
+ * @param {string} against which side stands against which
+ * @param {(run: Run) => [Start[], Start[]]} sides the side's starts and its floor's
+ * @param {number | null} target
+ * @returns {Figure}
+ */
+const startFigure = (mark, network, against, sides, target) => ({
+  name: `start to login page ${MARKS[mark]}, ${network}, ${against}`,
+  unit: ms,
+  measure: (run) => {
+    const [side, floor] = sides(run);
+    return [mid(side.map((s) => s[mark])), mid(floor.map((s) => s[mark]))];
+  },
+  target: target === null ? null : { at: target },
+});
+
+/**
+ * What stands between the browser and the service, and when the inset came.
+ * @param {string} network
+ * @param {(run: Run) => { shell: Start[], direct: Start[] }} starts
  * @returns {Figure[]}
  */
-const startFigures = (network, side, target) => [
-  {
-    name: `start to login page load, ${network}`,
-    unit: ms,
-    measure: (run) => [
-      mid(side(run).shell.map((s) => s.load)),
-      mid(side(run).plain.map((s) => s.load)),
-    ],
-    target: { at: target },
-  },
-  {
-    name: `start to login page first paint, ${network}`,
-    unit: ms,
-    measure: (run) => [
-      mid(side(run).shell.map((s) => s.paint)),
-      mid(side(run).plain.map((s) => s.paint)),
-    ],
-    target: { at: target },
-  },
+const serviceFigures = (network, starts) => [
   {
     name: `login page's first byte, ${network} (what stands between the browser and the service)`,
     unit: msFine,
     measure: (run) => [
-      mid(side(run).shell.map((s) => s.firstByte)),
-      mid(side(run).plain.map((s) => s.firstByte)),
+      mid(starts(run).shell.map((s) => s.firstByte)),
+      mid(starts(run).direct.map((s) => s.firstByte)),
     ],
     target: null,
   },
   {
-    name: `inset received, ${network} (against the page's first paint)`,
+    name: `inset received, ${network} (against the first paint of the login form, which it moves)`,
     unit: ms,
     measure: (run) => [
-      mid(side(run).shell.map((s) => s.inset)),
-      mid(side(run).shell.map((s) => s.paint)),
+      mid(starts(run).shell.map((s) => s.inset)),
+      mid(starts(run).shell.map((s) => s.formPaint)),
     ],
     target: { at: 1, below: true },
   },
+];
+
+/**
+ * @param {Mark} mark
+ * @returns {Figure[]}
+ */
+const localStartFigures = (mark) => [
+  startFigure(
+    mark,
+    'localhost',
+    'preview against a bare frame',
+    (run) => [run.local.shell, run.local.bareFrame],
+    1.05,
+  ),
+  startFigure(
+    mark,
+    'localhost',
+    'preview against the page opened directly',
+    (run) => [run.local.shell, run.local.direct],
+    null,
+  ),
+  startFigure(
+    mark,
+    'localhost',
+    'bare frame against the page opened directly (what the frame alone costs)',
+    (run) => [run.local.bareFrame, run.local.direct],
+    null,
+  ),
+];
+
+/**
+ * @param {Mark} mark
+ * @returns {Figure[]}
+ */
+const farStartFigures = (mark) => [
+  startFigure(
+    mark,
+    '40 ms network',
+    'preview against the page opened directly',
+    (run) => [run.network.shell, run.network.direct],
+    1.1,
+  ),
+  startFigure(
+    mark,
+    '40 ms network',
+    'bare frame against the page opened directly (what the frame alone costs)',
+    (run) => [run.network.bareFrame, run.network.direct],
+    null,
+  ),
 ];
 
 /** @type {Figure[]} */
@@ -97,23 +155,18 @@ const BROWSER_FIGURES = [
     measure: (run) => [median(run.roundTrips.bridge), median(run.roundTrips.sameTransport)],
     target: { at: 1.5 },
   },
-  ...startFigures('localhost', (run) => run.local, 1.4),
-  {
-    name: 'start to login page load, localhost, in a bare frame (no preview: what the frame alone costs)',
-    unit: ms,
-    measure: (run) => [
-      mid(run.bareFrame.shell.map((s) => s.load)),
-      mid(run.bareFrame.plain.map((s) => s.load)),
-    ],
-    target: null,
-  },
-  ...startFigures('40 ms network', (run) => run.network, 1.1),
+  ...localStartFigures('load'),
+  ...localStartFigures('paint'),
+  ...serviceFigures('localhost', (run) => run.local),
+  ...farStartFigures('load'),
+  ...farStartFigures('paint'),
+  ...serviceFigures('40 ms network', (run) => run.network),
   {
     name: 'JS heap after start, preview tab against the service page alone',
     unit: mib,
     measure: (run) => [
       mid(run.local.shell.map((s) => s.heap)),
-      mid(run.local.plain.map((s) => s.heap)),
+      mid(run.local.direct.map((s) => s.heap)),
     ],
     target: null,
   },

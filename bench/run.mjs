@@ -15,10 +15,10 @@ import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';
 import { bareFrameServer, roundTripFloorServer } from './floors.mjs';
-import { heavyLoginServer } from './heavyLogin.mjs';
 import { openPreview, SERVICE_PATH } from './preview.mjs';
 import { measureRoundTrips } from './roundTrip.mjs';
-import { measureStarts } from './startup.mjs';
+import { directSide, framedSide, measureStarts } from './startup.mjs';
+import { vendrelLoginServer } from './vendrelLogin.mjs';
 import { measureWarmShell } from './warmShell.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -27,15 +27,16 @@ const quick = process.argv.includes('--quick');
 const NETWORK_DELAY_MS = 40;
 const COUNTS = quick
   ? { runs: 1, samples: 3, batch: 500, starts: 2, backPresses: 2, floods: 1 }
-  : { runs: 5, samples: 30, batch: 500, starts: 15, backPresses: 8, floods: 3 };
+  : { runs: 5, samples: 30, batch: 500, starts: 25, backPresses: 8, floods: 3 };
 const FLOOD = { rate: 1000, seconds: 2 };
 /** Hand-written notes in BENCHMARKS.md start at this heading and are kept. */
 const NOTES_HEADING = '## Where the time and bytes go';
 
-const login = await heavyLoginServer();
+const login = await vendrelLoginServer();
 const network = await startDelayProxy(NETWORK_DELAY_MS, login.origin);
 const floor = await roundTripFloorServer({ separateOrigin: true });
 const bareFrame = await bareFrameServer(login.url);
+const farBareFrame = await bareFrameServer(`${network.origin}${SERVICE_PATH}`);
 /** @type {import('./figures.mjs').Run[]} */
 const runs = [];
 /** @type {import('./figures.mjs').Bundles} */
@@ -44,8 +45,8 @@ try {
   for (let i = 0; i < COUNTS.runs; i++) {
     const chrome = await startChromium({ headless: true });
     const browser = await chromium.connectOverCDP(chrome.endpoint);
-    // The demo service for the bridge's figures; the heavy login page, on
-    // localhost and 40 ms away, for the starts.
+    // The demo service for the bridge's figures; the service's login page,
+    // on localhost and 40 ms away, for the starts.
     const demo = await openPreview({ browser, endpoint: chrome.endpoint });
     const local = await openPreview({ browser, endpoint: chrome.endpoint, service: login.origin });
     const far = await openPreview({ browser, endpoint: chrome.endpoint, service: network.origin });
@@ -55,32 +56,29 @@ try {
         { ...demo, floorUrl: floor.url, floorFrameUrl: floor.frameUrl },
         COUNTS,
       );
-      const plainTab = await browser.newPage();
-      const localStarts = await measureStarts(
-        { ...local, loginUrl: login.url, plainTab },
-        COUNTS.starts,
-      );
+      const directTab = await browser.newPage();
       const bareTab = await browser.newPage();
-      const bareFrameStarts = await measureStarts(
+      const bareTabs = () => Promise.resolve(bareTab);
+      const localStarts = await measureStarts(
         {
-          appUrl: bareFrame.url,
-          serviceUrl: login.url,
-          appTab: () => Promise.resolve(bareTab),
-          loginUrl: login.url,
-          plainTab,
-          bridged: false,
+          shell: framedSide(local.appTab, local.appUrl, local.serviceUrl, true),
+          bareFrame: framedSide(bareTabs, bareFrame.url, login.url, false),
+          direct: directSide(directTab, login.url),
         },
         COUNTS.starts,
       );
       const farStarts = await measureStarts(
-        { ...far, loginUrl: `${network.origin}${SERVICE_PATH}`, plainTab },
+        {
+          shell: framedSide(far.appTab, far.appUrl, far.serviceUrl, true),
+          bareFrame: framedSide(bareTabs, farBareFrame.url, far.serviceUrl, false),
+          direct: directSide(directTab, `${network.origin}${SERVICE_PATH}`),
+        },
         COUNTS.starts,
       );
       const warm = await measureWarmShell(demo, { ...COUNTS, flood: FLOOD });
       runs.push({
         roundTrips,
         local: localStarts,
-        bareFrame: bareFrameStarts,
         network: farStarts,
         ...warm,
       });
@@ -103,6 +101,7 @@ try {
   await network.close();
   await floor.close();
   await bareFrame.close();
+  await farBareFrame.close();
   await login.close();
 }
 
@@ -111,10 +110,19 @@ const floods = runs.flatMap((run) => run.floods);
 const posted = floods.reduce((total, flood) => total + flood.posted, 0);
 const answered = floods.reduce((total, flood) => total + flood.answered, 0);
 const starts = runs.flatMap((run) => [...run.local.shell, ...run.network.shell]);
-const insetFirst = starts.filter((start) => start.inset !== null && start.inset < start.paint);
+const insetFirst = starts.filter((start) => start.inset !== null && start.inset < start.formPaint);
+/**
+ * How many of a side's starts, over all runs, painted before their load.
+ * @param {(run: import('./figures.mjs').Run) => import('./startup.mjs').Start[]} side
+ */
+const paintedFirst = (side) => {
+  const some = runs.flatMap(side);
+  return `${some.filter((start) => start.paint < start.load).length} of ${some.length}`;
+};
 const facts = [
   `"BarTop" floods: ${answered} of ${posted} posts answered.`,
-  `Inset received before the page's first paint in ${insetFirst.length} of ${starts.length} starts.`,
+  `Inset received before the login form's first paint in ${insetFirst.length} of ${starts.length} starts.`,
+  `The login page painted before its load in ${paintedFirst((run) => run.local.direct)} starts opened directly, ${paintedFirst((run) => run.local.bareFrame)} in a bare frame and ${paintedFirst((run) => run.local.shell)} in the preview on localhost; with 40 ms, in ${paintedFirst((run) => run.network.direct)}, ${paintedFirst((run) => run.network.bareFrame)} and ${paintedFirst((run) => run.network.shell)}.`,
 ];
 console.log(`${lines.join('\n')}\n\n${facts.join('\n')}`);
 
@@ -127,7 +135,7 @@ if (!quick) {
   const counts = [
     `${COUNTS.runs} runs, each in a browser of its own`,
     `each run: ${COUNTS.samples} batches of ${COUNTS.batch} round trips a side`,
-    `${COUNTS.starts} cold starts a side of a login page as heavy as the service's on localhost, as many of it in a bare frame, and as many with ${NETWORK_DELAY_MS} ms added to each of the service's requests (not the app's own)`,
+    `${COUNTS.starts} cold starts a side, each in a renderer of its own, of the service's login page (a Vue 3 and vant build) on localhost (in the preview, in a bare frame, opened directly) and with ${NETWORK_DELAY_MS} ms added to each of the service's requests, not the app's own (the same three)`,
     `${COUNTS.backPresses} back presses`,
     `${COUNTS.floods} floods of "BarTop"`,
   ].join('; ');
