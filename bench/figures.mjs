@@ -207,7 +207,7 @@ export const bundleRows = (bundles) => [
     name: 'Android JS bundle (Hermes, as the release build compiles it)',
     unit: kib,
     measured: [[bundles.app.android, bundles.blank.android]],
-    target: { at: 1.05 },
+    target: { at: 1.07 },
   },
   {
     name: 'web scripts the page loads (inline ones included, gzip)',

@@ -1,5 +1,5 @@
 // npm run screenshots: one picture of the preview with each of its devices,
-// for the README (docs/preview-NAME.png), in a desktop-sized window, after a
+// for the docs (docs/preview-NAME.png), in a desktop-sized window, after a
 // tap on the demo's BarTop button so that the bridge panel has traffic.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

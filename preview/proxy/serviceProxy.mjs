@@ -116,20 +116,8 @@ function proxyRequest(service, agent, request, response, documentFailed) {
 /**
  * The proxy in front of a real service, to mount on the service's origin of
  * the preview: every request there but the hook's goes to `web`, every
- * upgrade request (WebSocket) to `upgrade`.
- *
- * - Requests reach the service with their method, path, query, headers and
- *   body, with `Host` the service's and an `Origin` or `Referer` of the
- *   preview's service origin moved to the service's.
- * - Answers come back with absolute `Location`s on the service's origin
- *   moved to `publicOrigin()`, `Set-Cookie` without `Domain` (host-only
- *   cookies of the preview's host), without `X-Frame-Options` and CSP
- *   `frame-ancestors`.
- * - Every HTML or XHTML document (any status; not HEAD, 204, 206 or 304)
- *   gets `<script src=hookPath>` first, as it streams; its policies get what
- *   that script needs to load and nothing else.
- * - An answer that cannot be passed on becomes a plain 502; no answer within
- *   30 s a 504. Each is logged once per address and reason.
+ * upgrade request (WebSocket) to `upgrade`. What it changes both ways, and
+ * what it passes through: see docs/preview.md ("What the proxy does").
  *
  * @param {{
  *   target: string,
