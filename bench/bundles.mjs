@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import sirv from 'sirv';
 
-import { serve } from '../browser-tests/support/server.js';
+import { serve } from '../harness/server.js';
 import { hermesCompiler } from '../build-config/hermesCompiler.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */

@@ -4,7 +4,7 @@
 // and files, which a phone has on board, do not.
 import { request as forward } from 'node:http';
 
-import { serve } from '../browser-tests/support/server.js';
+import { serve } from '../harness/server.js';
 
 /**
  * @param {number} delayMs added to every request

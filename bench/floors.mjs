@@ -1,6 +1,6 @@
 // The floors: the same work as the shell's, minus the shell, each served on
 // 127.0.0.1 by a plain server that knows nothing of the app.
-import { serve } from '../browser-tests/support/server.js';
+import { serve } from '../harness/server.js';
 
 /**
  * What the bridge's messages look like on the wire, so that the floor copies

@@ -1,8 +1,8 @@
 // The preview as its users start it, driving the benchmarks' browser, and
 // where its service lives: the benchmarks find the service's frame by the
 // service's address, never by the frame's place in the page.
-import { previewTab } from '../browser-tests/support/previewTab.js';
-import { startPreview } from '../browser-tests/support/preview.js';
+import { previewTab } from '../harness/previewTab.js';
+import { startPreview } from '../harness/preview.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { launchChromium, startChromium } from '../preview/chromium.js';
+import { launchChromium, startChromium } from '../preview/driven/chromium.js';
 import { measureBundles } from './bundles.mjs';
 import { startDelayProxy } from './delayProxy.mjs';
 import { browserRows, bundleRows, table } from './figures.mjs';

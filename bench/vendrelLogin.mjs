@@ -13,7 +13,7 @@ import vue from '@vitejs/plugin-vue';
 import sirv from 'sirv';
 import { build } from 'vite';
 
-import { serve } from '../browser-tests/support/server.js';
+import { serve } from '../harness/server.js';
 
 const SOURCE = join(dirname(fileURLToPath(import.meta.url)), 'vendrel');
 const BASE = '/vendrel/';

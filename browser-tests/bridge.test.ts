@@ -8,9 +8,9 @@ import { bridgeTextModule, TEXT_MODULE } from '../build-config/bridge';
 import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
+import { launchChromium } from '../preview/driven/chromium';
 import { startProxyStand } from './support/proxyStand';
-import { html, serve, type LocalServer } from './support/server';
+import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { bridgeScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
-import { html, serve, type LocalServer } from './support/server';
+import { launchChromium } from '../preview/driven/chromium';
+import { html, serve, type LocalServer } from '../harness/server';
 
 const nativePipe = `window.ReactNativeWebView = { postMessage: function () {} };`;
 

@@ -5,8 +5,8 @@ import type { RequestListener } from 'node:http';
 import { MAX_FILE_BYTES } from '../src/bridge/fileLimits';
 import { parsePhoneMessage, type PhoneOnlyMessage } from '../src/bridge/messages';
 import { bridgeScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
-import { serve, type LocalServer } from './support/server';
+import { launchChromium } from '../preview/driven/chromium';
+import { serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
 

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parsePhoneMessage } from '../src/bridge/messages';
 import { bridgeScript } from '../src/bridge/pageScript';
-import { launchChromium } from '../preview/chromium';
-import { html, serve, type LocalServer } from './support/server';
+import { launchChromium } from '../preview/driven/chromium';
+import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
 const nativePipe = `window.piped = [];

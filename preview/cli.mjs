@@ -5,11 +5,11 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebExport } from './build.mjs';
-import { probeCertificate, untrustedMessage } from './certificate.mjs';
-import { drive } from './drive.mjs';
-import { messageOf, networkAddress, nextPorts, parseOptions, USAGE } from './options.mjs';
-import { defaultServicePort, startPreview } from './server.mjs';
+import { ensureWebExport } from './core/build.mjs';
+import { messageOf, networkAddress, nextPorts, parseOptions, USAGE } from './core/options.mjs';
+import { defaultServicePort, startPreview } from './core/server.mjs';
+import { drivenWing } from './driven/wing.mjs';
+import { proxyWing } from './proxy/wing.mjs';
 
 const began = performance.now();
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -30,27 +30,6 @@ function took(since) {
   return ms < 1000 ? `${Math.round(ms)} ms` : `${(ms / 1000).toFixed(1)} s`;
 }
 
-/**
- * Says what the terminal should know of an https service's certificate
- * before the browser asks for its pages; stops when the developer trusts
- * another certificate than the one the service shows.
- * @param {string} service
- * @param {string | null} trustedFingerprint
- */
-async function checkCertificate(service, trustedFingerprint) {
-  const certificate = await probeCertificate(service);
-  if (certificate.kind === 'unreachable') {
-    console.log(`The service at ${service} does not answer yet (${certificate.problem}).`);
-  } else if (certificate.kind === 'untrusted') {
-    if (trustedFingerprint === null) console.log(untrustedMessage(service, certificate));
-    else if (certificate.fingerprint !== trustedFingerprint) {
-      stop(
-        `The service at ${service} shows a certificate with the fingerprint ${certificate.fingerprint}, not the one --trust-certificate names: its server made a new one, so check it and trust that one.`,
-      );
-    }
-  }
-}
-
 const parsed = parseOptions(process.argv.slice(2));
 if (parsed.kind === 'help') {
   console.log(USAGE);
@@ -59,6 +38,10 @@ if (parsed.kind === 'help') {
 if (parsed.kind === 'refused') stop(parsed.message);
 const { options } = parsed;
 const { service, anyBrowser, endpoint, trustedFingerprint } = options;
+/** The way the app is shown, chosen here once: the driven tab, or the proxy for any browser. */
+const wing = anyBrowser ? proxyWing : drivenWing;
+/** @param {string} line */
+const say = (line) => console.log(line);
 const networkName = options.host ? networkAddress(networkInterfaces()) : null;
 if (options.host && networkName === null) {
   stop('--host: this machine has no network address (no IPv4 interface but the loopback one)');
@@ -70,11 +53,14 @@ try {
 } catch (error) {
   stop(`Cannot build the preview: ${messageOf(error)}`);
 }
-if (service?.startsWith('https:') && !anyBrowser) {
-  await checkCertificate(service, trustedFingerprint);
+try {
+  await wing.prepare(options, say);
+} catch (error) {
+  stop(messageOf(error));
 }
 
-/** @type {import('./server.mjs').Preview} */
+const way = wing.way({ service, demoFolder: join(root, 'preview', 'demo-service') });
+/** @type {import('./core/server.mjs').Preview} */
 let preview;
 let ports = {
   port: options.port,
@@ -84,11 +70,9 @@ for (let tries = 0; ; tries += 1) {
   try {
     preview = await startPreview({
       ...ports,
-      service,
-      driven: !anyBrowser,
+      way,
       key: randomBytes(16).toString('hex'),
       appFolder,
-      demoFolder: join(root, 'preview', 'demo-service'),
       networkName,
     });
     break;
@@ -111,24 +95,13 @@ for (let tries = 0; ; tries += 1) {
   }
 }
 
-/** @type {import('./drive.mjs').Driven | null} */
-let driven = null;
-if (!anyBrowser) {
-  try {
-    driven = await drive({
-      preview,
-      appPort: Number(new URL(preview.origin).port),
-      appPath: '/',
-      endpoint,
-      trustedFingerprint,
-      say: (line) => console.log(line),
-    });
-  } catch (error) {
-    await preview.close();
-    stop(
-      `Cannot open the preview's tab: ${messageOf(error)}${endpoint ? `\nIs a Chromium listening at ${endpoint}?` : ''}`,
-    );
-  }
+/** @type {import('./core/wing.mjs').Shown} */
+let shown;
+try {
+  shown = await wing.start(preview, { appFolder, endpoint, trustedFingerprint, say });
+} catch (error) {
+  await preview.close();
+  stop(messageOf(error));
 }
 
 const interactive = process.stdin.isTTY === true;
@@ -137,28 +110,22 @@ console.log(
 );
 if (networkName !== null) {
   console.log(`  Network:  ${preview.origin}/  (here too; open it in any browser on the network)`);
-} else if (anyBrowser) {
-  console.log(`  App:      ${preview.origin}/  (open it in any browser)`);
 } else {
-  console.log(`  App:      ${preview.origin}/  (in the browser's new tab)`);
+  console.log(`  App:      ${preview.origin}/  (${wing.appAt})`);
 }
 console.log(
   service
-    ? `  Service:  ${service}${anyBrowser ? `, proxied at ${preview.serviceOrigin}/` : ', at its own origin'}`
+    ? `  Service:  ${service}${wing.serviceAt(preview)}`
     : `  Service:  the built-in demo service, at ${preview.serviceOrigin}/vendrel/`,
 );
-if (driven?.inspect) {
-  console.log(
-    `${driven.headless}, so the browser runs headless. To look at the tab, open chrome://inspect in a Chromium, add ${new URL(driven.inspect).host} under "Configure…", and inspect Quorvel; or run npm run preview -- --any-browser and open the app in any browser (see the README for what that mode cannot do).`,
-  );
-}
+if (shown.notice !== null) console.log(shown.notice);
 if (interactive) console.log('  Keys:     r reload the page · o open · q quit');
 // A parent that started the preview with an IPC channel (the tests and
 // the benchmarks) learns the addresses from this message, not the lines above.
 process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 const open = preview;
-const tab = driven;
+const app = shown;
 
 // A change in src/ builds the app side again; every open app page reloads
 // at the service's page and route that its address mirrors.
@@ -174,8 +141,7 @@ async function rebuild() {
   try {
     if (await ensureWebExport(root, appFolder)) {
       await open.refresh();
-      if (tab) await tab.reload();
-      else open.tell('reload');
+      await app.rebuilt();
       console.log(`Rebuilt the app side in ${took(since)}: the app reloads`);
     }
   } catch (error) {
@@ -198,14 +164,14 @@ const watcher = watch(join(root, 'src'), { recursive: true }, () => {
 const close = (status = 0) => {
   watcher.close();
   if (interactive) process.stdin.setRawMode(false);
-  Promise.all([tab?.close(), open.close()]).then(
+  Promise.all([app.close(), open.close()]).then(
     () => process.exit(status),
     () => process.exit(status),
   );
 };
 process.on('SIGINT', () => close());
 process.on('SIGTERM', () => close());
-void tab?.closed.then((lost) => {
+void app.closed.then((lost) => {
   if (lost === null) {
     console.log("The preview's tab was closed.");
     close();
@@ -222,12 +188,10 @@ if (interactive) {
   process.stdin.setEncoding('utf8');
   process.stdin.on('data', (/** @type {string} */ key) => {
     if (key === 'r') {
-      if (tab) void tab.reload();
-      else open.tell('reloadPage');
+      app.reload();
       console.log("Reloading the service's page");
     } else if (key === 'o') {
-      if (tab && !tab.inspect) void tab.bringToFront();
-      else console.log(`The app: ${open.origin}/`);
+      app.open();
     } else if (key === 'q' || key === '\u0003') close();
   });
 }

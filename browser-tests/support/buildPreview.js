@@ -11,7 +11,7 @@ const root = path.join(__dirname, '..', '..');
  */
 module.exports = function buildPreview() {
   const script =
-    "import('./preview/build.mjs').then(({ ensureWebExport }) => ensureWebExport(process.cwd(), 'dist'))";
+    "import('./preview/core/build.mjs').then(({ ensureWebExport }) => ensureWebExport(process.cwd(), 'dist'))";
   const built = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     cwd: root,
     encoding: 'utf8',

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-/** Which of the dev servers (see dev-server.mjs). */
+/** Which of the dev servers (see devServerProcess.mjs). */
 export type DevServerKind = 'vite-http' | 'vite-https' | 'webpack';
 
 export interface DevServer {
@@ -9,7 +9,7 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-const SCRIPT = join(__dirname, 'dev-server.mjs');
+const SCRIPT = join(__dirname, 'devServerProcess.mjs');
 
 /** Starts a dev server of `kind` on the web application in `folder`; resolves once it listens. */
 export function startDevServer(kind: DevServerKind, folder: string): Promise<DevServer> {

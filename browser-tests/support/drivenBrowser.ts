@@ -1,8 +1,8 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { startChromium, type RunningChromium } from '../../preview/chromium';
+import { startChromium, type RunningChromium } from '../../preview/driven/chromium';
 
-export { previewTab } from './previewTab';
+export { previewTab } from '../../harness/previewTab';
 
 /**
  * A headless Chromium with its DevTools endpoint, for the preview to drive

@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 
 import { WebSocketServer } from 'ws';
 
-import { listen } from './server';
+import { listen } from '../../harness/server';
 
 /**
  * A service built the way production ones are: it forbids framing twice

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import express from 'express';
 import helmet from 'helmet';
 
-import { listen } from './server';
+import { listen } from '../../harness/server';
 
 /** The statuses that Express's `res.redirect` may send and the browser follows. */
 export const REDIRECTS = [301, 302, 303, 307, 308] as const;

@@ -16,7 +16,7 @@ export interface ProxyStand {
   stop(): Promise<void>;
 }
 
-const STAND = join(__dirname, 'proxy-stand.mjs');
+const STAND = join(__dirname, 'proxyStandProcess.mjs');
 
 export function startProxyStand(target: string): Promise<ProxyStand> {
   const child = spawn(process.execPath, [STAND, target], { stdio: ['ignore', 'pipe', 'pipe'] });

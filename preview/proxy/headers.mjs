@@ -1,7 +1,7 @@
 import { readableCodings } from './codings.mjs';
-import { amendPolicies } from './policy.mjs';
+import { amendPolicies } from '../core/policy.mjs';
 
-/** @typedef {import('./policy.mjs').Hook} Hook */
+/** @typedef {import('../core/policy.mjs').Hook} Hook */
 
 // What HTTP allows in a field name, and in a field value or reason phrase
 // (visible ASCII, space, tab and the obsolete bytes 0x80–0xFF). Node's

@@ -118,9 +118,19 @@ function ensureStyleSheet(document: Document): void {
   document.head.append(sheet);
 }
 
-export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
-  ensureStyleSheet(document);
-  const statusBar = element(
+/** The phone itself: its screen under the status bar, and its navigation bar. */
+interface DeviceParts {
+  readonly device: HTMLElement;
+  /** What holds the device at its scaled size, in the area beside the panel. */
+  readonly holder: HTMLElement;
+  readonly screen: HTMLElement;
+  readonly statusBar: HTMLElement;
+  readonly navigationBar: HTMLElement;
+  readonly backButton: HTMLButtonElement;
+}
+
+function drawStatusBar(document: Document): HTMLElement {
+  return element(
     document,
     'div',
     {
@@ -139,6 +149,19 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     },
     ...STATUS_BAR.texts.map((text) => element(document, 'span', {}, text)),
   );
+}
+
+function drawBackButton(document: Document): HTMLButtonElement {
+  const backButton = element(document, 'button', BACK_BUTTON.style, BACK_BUTTON.label);
+  backButton.type = 'button';
+  backButton.className = 'qv-back';
+  backButton.setAttribute('aria-label', 'Back');
+  backButton.title = 'Back (Esc)';
+  return backButton;
+}
+
+function drawDevice(document: Document): DeviceParts {
+  const statusBar = drawStatusBar(document);
   const screen = element(document, 'div', {
     flex: '1',
     position: 'relative',
@@ -148,11 +171,7 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     overflow: 'hidden',
     background: SCREEN_COLOR,
   });
-  const backButton = element(document, 'button', BACK_BUTTON.style, BACK_BUTTON.label);
-  backButton.type = 'button';
-  backButton.className = 'qv-back';
-  backButton.setAttribute('aria-label', 'Back');
-  backButton.title = 'Back (Esc)';
+  const backButton = drawBackButton(document);
   const navigationBar = element(
     document,
     'div',
@@ -179,19 +198,10 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     navigationBar,
   );
   const holder = element(document, 'div', { position: 'relative', flex: 'none' }, device);
-  const area = element(
-    document,
-    'div',
-    {
-      flex: '1',
-      minWidth: '0',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      overflow: 'hidden',
-    },
-    holder,
-  );
+  return { device, holder, screen, statusBar, navigationBar, backButton };
+}
+
+function drawPanel(document: Document): HTMLElement {
   const panel = element(document, 'aside', {
     flexDirection: 'column',
     minHeight: '0',
@@ -199,6 +209,17 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
     borderLeft: '1px solid #3a3e46',
   });
   panel.setAttribute('aria-label', 'Bridge');
+  return panel;
+}
+
+/** The preview's toolbar, its controls, and where it names the device's size. */
+interface ToolbarParts {
+  readonly toolbar: HTMLElement;
+  readonly controls: PhoneControls;
+  readonly size: HTMLElement;
+}
+
+function drawToolbar(document: Document): ToolbarParts {
   const [deviceLabel, deviceChoice] = deviceSelect(document);
   const controls: PhoneControls = {
     device: deviceChoice,
@@ -235,11 +256,99 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
   );
   toolbar.setAttribute('role', 'toolbar');
   toolbar.setAttribute('aria-label', 'Preview');
+  return { toolbar, controls, size };
+}
+
+/** Sizes and scales the device for `stage`, framed by its bezel unless it is the window. */
+function layDevice(parts: DeviceParts, stage: Stage): void {
+  const framed = stage.device !== 'window';
+  const { statusBar: top, navigationBar: bottom } = stage.bars;
+  parts.statusBar.style.height = `${top}px`;
+  parts.statusBar.style.display = top === 0 ? 'none' : 'flex';
+  parts.navigationBar.style.height = `${bottom}px`;
+  Object.assign(parts.device.style, {
+    position: 'absolute',
+    top: '0',
+    left: '0',
+    boxSizing: 'content-box',
+    width: `${stage.screen.width}px`,
+    height: `${stage.screen.height}px`,
+    border: framed ? `${BEZEL}px solid ${DEVICE_COLOR}` : '0',
+    borderRadius: framed ? `${BEZEL * 3}px` : '0',
+    transform: stage.scale === 1 ? 'none' : `scale(${stage.scale})`,
+  });
+  const outer = framed ? 2 * BEZEL : 0;
+  parts.holder.style.width = `${(stage.screen.width + outer) * stage.scale}px`;
+  parts.holder.style.height = `${(stage.screen.height + outer) * stage.scale}px`;
+}
+
+/** Beside a framed device the panel takes its own room; over the window it lies on top. */
+function layPanel(panel: HTMLElement, stage: Stage): void {
+  const framed = stage.device !== 'window';
+  Object.assign(panel.style, {
+    display: stage.panelOpen ? 'flex' : 'none',
+    flex: 'none',
+    width: framed ? `${PANEL_WIDTH}px` : `min(${PANEL_WIDTH}px, 100%)`,
+    position: framed ? 'static' : 'absolute',
+    top: '0',
+    right: '0',
+    bottom: '0',
+  });
+}
+
+/** The controls' states and the size line, as `stage` has them. */
+function showControls({ controls, size }: ToolbarParts, stage: Stage): void {
+  const framed = stage.device !== 'window';
+  controls.device.value = stage.device;
+  size.textContent = framed
+    ? `${stage.screen.width}×${stage.screen.height} at ${Math.round(stage.scale * 100)}%`
+    : '';
+  controls.rotate.disabled = !framed;
+  controls.rotate.title = framed ? `Rotate (${CONTROL_KEYS.rotate})` : 'Turn the window to rotate';
+  controls.panel.setAttribute('aria-pressed', String(stage.panelOpen));
+  controls.scheme.setAttribute('aria-pressed', String(stage.scheme === 'dark'));
+}
+
+function showScheme(parts: DeviceParts, stage: Stage): void {
+  const dark = stage.scheme === 'dark';
+  parts.statusBar.style.color = dark ? STATUS_BAR.darkColor : STATUS_BAR.color;
+  parts.screen.style.background = dark ? DARK_SCREEN_COLOR : SCREEN_COLOR;
+}
+
+function connectorOf(controls: PhoneControls): PhoneDrawing['connectControl'] {
+  return (control, act, enabled) => {
+    const target = controls[control];
+    // The rotate control's state is the stage's, set by `show`.
+    if (control !== 'rotate') target.disabled = !enabled;
+    const event = control === 'device' ? 'change' : 'click';
+    target.addEventListener(event, act);
+    return () => target.removeEventListener(event, act);
+  };
+}
+
+export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
+  ensureStyleSheet(document);
+  const parts = drawDevice(document);
+  const area = element(
+    document,
+    'div',
+    {
+      flex: '1',
+      minWidth: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    parts.holder,
+  );
+  const panel = drawPanel(document);
+  const bar = drawToolbar(document);
   const root = element(
     document,
     'div',
     { position: 'fixed', inset: '0', display: 'flex', flexDirection: 'column' },
-    toolbar,
+    bar.toolbar,
     element(
       document,
       'div',
@@ -252,63 +361,27 @@ export function drawPhone(document: Document, stage: Stage): PhoneDrawing {
 
   const show = (next: Stage) => {
     const framed = next.device !== 'window';
-    const { statusBar: top, navigationBar: bottom } = next.bars;
-    statusBar.style.height = `${top}px`;
-    statusBar.style.display = top === 0 ? 'none' : 'flex';
-    navigationBar.style.height = `${bottom}px`;
+    layDevice(parts, next);
     // A window that is the phone keeps its status bar at the window's top.
-    toolbar.style.order = framed ? '0' : '1';
+    bar.toolbar.style.order = framed ? '0' : '1';
     root.style.background = framed ? STAGE_COLOR : DEVICE_COLOR;
-    Object.assign(device.style, {
-      position: 'absolute',
-      top: '0',
-      left: '0',
-      boxSizing: 'content-box',
-      width: `${next.screen.width}px`,
-      height: `${next.screen.height}px`,
-      border: framed ? `${BEZEL}px solid ${DEVICE_COLOR}` : '0',
-      borderRadius: framed ? `${BEZEL * 3}px` : '0',
-      transform: next.scale === 1 ? 'none' : `scale(${next.scale})`,
-    });
-    const outer = framed ? 2 * BEZEL : 0;
-    holder.style.width = `${(next.screen.width + outer) * next.scale}px`;
-    holder.style.height = `${(next.screen.height + outer) * next.scale}px`;
-    Object.assign(panel.style, {
-      display: next.panelOpen ? 'flex' : 'none',
-      flex: 'none',
-      width: framed ? `${PANEL_WIDTH}px` : `min(${PANEL_WIDTH}px, 100%)`,
-      position: framed ? 'static' : 'absolute',
-      top: '0',
-      right: '0',
-      bottom: '0',
-    });
-    deviceChoice.value = next.device;
-    size.textContent = framed
-      ? `${next.screen.width}×${next.screen.height} at ${Math.round(next.scale * 100)}%`
-      : '';
-    controls.rotate.disabled = !framed;
-    controls.rotate.title = framed
-      ? `Rotate (${CONTROL_KEYS.rotate})`
-      : 'Turn the window to rotate';
-    controls.panel.setAttribute('aria-pressed', String(next.panelOpen));
-    const dark = next.scheme === 'dark';
-    controls.scheme.setAttribute('aria-pressed', String(dark));
-    statusBar.style.color = dark ? STATUS_BAR.darkColor : STATUS_BAR.color;
-    screen.style.background = dark ? DARK_SCREEN_COLOR : SCREEN_COLOR;
+    layPanel(panel, next);
+    showControls(bar, next);
+    showScheme(parts, next);
   };
   show(stage);
   const connectBackButton = (onBack: () => void, enabled: boolean) => {
-    backButton.disabled = !enabled;
-    backButton.addEventListener('click', onBack);
-    return () => backButton.removeEventListener('click', onBack);
+    parts.backButton.disabled = !enabled;
+    parts.backButton.addEventListener('click', onBack);
+    return () => parts.backButton.removeEventListener('click', onBack);
   };
-  const connectControl = (control: ControlName, act: () => void, enabled: boolean) => {
-    const target = controls[control];
-    // The rotate control's state is the stage's, set by `show`.
-    if (control !== 'rotate') target.disabled = !enabled;
-    const event = control === 'device' ? 'change' : 'click';
-    target.addEventListener(event, act);
-    return () => target.removeEventListener(event, act);
+  return {
+    root,
+    screen: parts.screen,
+    panel,
+    controls: bar.controls,
+    show,
+    connectBackButton,
+    connectControl: connectorOf(bar.controls),
   };
-  return { root, screen, panel, controls, show, connectBackButton, connectControl };
 }
