@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
 import { join } from 'node:path';
 
-import { bridgeTextModule, TEXT_MODULE } from '../build-config/bridge';
+import { GENERATED_MODULES } from '../build-config/bridge';
 import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
@@ -178,15 +178,17 @@ test('a call names only a plain function, so no request can smuggle in a script'
   );
 });
 
+test.each(GENERATED_MODULES.map((generated) => [generated.file, generated] as const))(
+  'the committed %s is what its source compiles to now',
+  (file, { text }) => {
+    const root = join(__dirname, '..');
+    const committed = readFileSync(join(root, file), 'utf8');
+    const state = committed === text(root) ? 'up to date' : 'stale: run npm run bridge';
+    expect(`${file} is ${state}`).toBe(`${file} is up to date`);
+  },
+);
+
 describe('one bridge text for both hosts', () => {
-  const root = join(__dirname, '..');
-
-  test('the committed text is what the bridge compiles to now', () => {
-    const committed = readFileSync(join(root, TEXT_MODULE), 'utf8');
-    const state = committed === bridgeTextModule(root) ? 'up to date' : 'stale: run npm run bridge';
-    expect(`${TEXT_MODULE} is ${state}`).toBe(`${TEXT_MODULE} is up to date`);
-  });
-
   /** The script's function, without the call with `config` that follows it. */
   function functionText(script: string, config: BridgeConfig): string {
     const call = `(${JSON.stringify(config)});`;
