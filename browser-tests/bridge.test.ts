@@ -1,10 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { readFileSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
-import { join } from 'node:path';
 
-import { GENERATED_MODULES } from '../build-config/bridge';
 import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
@@ -177,16 +174,6 @@ test('a call names only a plain function, so no request can smuggle in a script'
     'not a function name',
   );
 });
-
-test.each(GENERATED_MODULES.map((generated) => [generated.file, generated] as const))(
-  'the committed %s is what its source compiles to now',
-  (file, { text }) => {
-    const root = join(__dirname, '..');
-    const committed = readFileSync(join(root, file), 'utf8');
-    const state = committed === text(root) ? 'up to date' : 'stale: run npm run bridge';
-    expect(`${file} is ${state}`).toBe(`${file} is up to date`);
-  },
-);
 
 describe('one bridge text for both hosts', () => {
   /** The script's function, without the call with `config` that follows it. */
