@@ -5,7 +5,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist.*', 'android', 'ios', '.expo', '.bench'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist.*',
+      'android',
+      'ios',
+      '.expo',
+      '.bench',
+      'src/preview/writtenFrameModule.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
-// Every bundle carries the bridge's text compiled from its current source.
-require('./build-config/bridge').writeBridgeText(__dirname);
+// Every bundle carries the bridge's text compiled from its current source
+// (and the preview's written frame module, rewritten beside it).
+require('./build-config/bridge').writeGeneratedModules(__dirname);
 
 const { SETTING, checkServiceOrigin } = require('./build-config/serviceOrigin');
 const {

@@ -1,10 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { readFileSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
-import { join } from 'node:path';
 
-import { bridgeTextModule, TEXT_MODULE } from '../build-config/bridge';
 import type { BridgeConfig } from '../src/bridge/bridgeConfig';
 import { parsePageMessage, type PageMessage } from '../src/bridge/messages';
 import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
@@ -179,14 +176,6 @@ test('a call names only a plain function, so no request can smuggle in a script'
 });
 
 describe('one bridge text for both hosts', () => {
-  const root = join(__dirname, '..');
-
-  test('the committed text is what the bridge compiles to now', () => {
-    const committed = readFileSync(join(root, TEXT_MODULE), 'utf8');
-    const state = committed === bridgeTextModule(root) ? 'up to date' : 'stale: run npm run bridge';
-    expect(`${TEXT_MODULE} is ${state}`).toBe(`${TEXT_MODULE} is up to date`);
-  });
-
   /** The script's function, without the call with `config` that follows it. */
   function functionText(script: string, config: BridgeConfig): string {
     const call = `(${JSON.stringify(config)});`;

@@ -1,6 +1,7 @@
 import { build, type Plugin } from 'esbuild';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import ts from 'typescript';
 
 const root = join(__dirname, '..', '..');
 
@@ -68,4 +69,30 @@ test('no product code imports test support or the harness', async () => {
     ['test-support', 'browser-tests', 'harness', 'bench'].some((folder) => below(folder)(to)),
   );
   expect(support).toEqual([]);
+});
+
+/**
+ * Each `import()` in `file` whose argument is not a string written out, as
+ * `file:line`: a path built at run time, which no reading of the imports sees.
+ */
+function builtImportsOf(file: string): string[] {
+  const text = readFileSync(join(root, file), 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [path] = node.arguments;
+      if (!path || !ts.isStringLiteralLike(path)) {
+        found.push(`${file}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+test('no product code imports a module by a path built at run time', () => {
+  const files = ['preview', 'scripts', 'src'].flatMap(productFiles);
+  expect(files.flatMap(builtImportsOf)).toEqual([]);
 });

@@ -9,11 +9,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { buildSync } from 'esbuild';
 
-import { writeBridgeText } from '../../build-config/bridge.js';
+import { writeGeneratedModules } from '../../build-config/bridge.js';
 
 /** What the web export is made from. */
 const INPUTS = [
@@ -33,27 +32,6 @@ const INPUTS = [
 /** The script the app's page runs first, and the folder of the export's bundle. */
 const START_ENTRY = 'src/preview/earlyStart.ts';
 const BUNDLE_FOLDER = '_expo/static/js/web';
-
-/**
- * The module the driven tab writes the service's frame into the app's page
- * with (`writtenFrame`), built for Node into the export beside the page.
- */
-const WRITTEN_FRAME_ENTRY = 'src/preview/writtenFrame.ts';
-const WRITTEN_FRAME_MODULE = '_quorvel/writtenFrame.mjs';
-
-/**
- * The function the driven tab writes the service's frame with, from the
- * module built beside the app's page in `folder`.
- * @param {string} folder the web export
- * @returns {Promise<(tab: { pathname: string, search: string }, serviceOrigin: string) => { address: string, html: string } | null>}
- */
-export async function loadWrittenFrame(folder) {
-  /** @type {unknown} */
-  const built = await import(pathToFileURL(join(folder, WRITTEN_FRAME_MODULE)).href);
-  const { writtenFrame } =
-    /** @type {{ writtenFrame: Awaited<ReturnType<typeof loadWrittenFrame>> }} */ (built);
-  return writtenFrame;
-}
 
 /**
  * @param {string} html
@@ -82,8 +60,7 @@ function fontFaces(root) {
  * Finishes the exported page of the app: its start script, compiled from the
  * app's own modules, goes in first, and the bundle, which the export loads at
  * the end of the page, is named instead for the start script to load later;
- * the font of its Chinese texts goes into its style sheet; and the module
- * that writes the service's frame into the page is built beside it.
+ * and the font of its Chinese texts goes into its style sheet.
  * @param {string} root the project folder
  * @param {string} folder a fresh web export
  */
@@ -110,15 +87,6 @@ function finishAppPage(root, folder) {
   html = fill(html, '%QUORVEL_START%', start.trim());
   html = fill(html, '%QUORVEL_FONT_FACES%', fontFaces(root));
   writeFileSync(page, html);
-  buildSync({
-    absWorkingDir: root,
-    entryPoints: [WRITTEN_FRAME_ENTRY],
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    outfile: join(folder, WRITTEN_FRAME_MODULE),
-  });
 }
 
 /** @param {string} path @returns {number} the newest modification time below `path` */
@@ -159,7 +127,8 @@ function exportWeb(root, staging) {
 
 /**
  * Makes the app's web export in `folder` unless it is newer than everything
- * it is made from, once the bridge's text is up to date with its source.
+ * it is made from, once the generated modules are up to date with their
+ * sources.
  * The export is made beside it and moved in at once, so a preview that starts
  * meanwhile never sees half of one. The export's own output is printed only
  * when it fails.
@@ -168,7 +137,7 @@ function exportWeb(root, staging) {
  * @returns {Promise<boolean>} whether it made one
  */
 export async function ensureWebExport(root, folder) {
-  writeBridgeText(root);
+  writeGeneratedModules(root);
   const stamp = join(folder, 'index.html');
   const inputsTime = Math.max(...INPUTS.map((input) => newest(join(root, input))));
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= inputsTime) return false;

@@ -2,13 +2,22 @@
 // adds the bridge to the service's documents, and the service keeps its own
 // origin (the demo's, or the one given); the app's origin is on the
 // service's site.
-import { loadWrittenFrame } from '../core/build.mjs';
+import { createRequire } from 'node:module';
+
 import { probeCertificate, untrustedMessage } from '../core/certificate.mjs';
 import { demoService, sendPageAsIs } from '../core/demoService.mjs';
 import { messageOf } from '../core/options.mjs';
 import { drive } from './drive.mjs';
 
 /** @typedef {import('../core/wing.mjs').Wing} Wing */
+
+/**
+ * Loads the written frame's generated module when asked, not at import: the
+ * preview's build may rewrite it after this module is loaded. Its type is
+ * the TypeScript's it is compiled from.
+ * @type {(id: '../../src/preview/writtenFrameModule.js') => typeof import('../../src/preview/writtenFrame')}
+ */
+const requireWrittenFrame = createRequire(import.meta.url);
 
 /**
  * The app's origin in a driven tab: on the service's site (its scheme and
@@ -55,7 +64,7 @@ export const drivenWing = {
   prepare: async ({ service, trustedFingerprint }, say) => {
     if (service?.startsWith('https:')) await checkCertificate(service, trustedFingerprint, say);
   },
-  start: async (preview, { appFolder, endpoint, trustedFingerprint, say }) => {
+  start: async (preview, { endpoint, trustedFingerprint, say }) => {
     /** @type {import('./drive.mjs').Driven} */
     let tab;
     try {
@@ -65,7 +74,7 @@ export const drivenWing = {
         appPath: '/',
         endpoint,
         trustedFingerprint,
-        writtenFrame: await loadWrittenFrame(appFolder),
+        writtenFrame: requireWrittenFrame('../../src/preview/writtenFrameModule.js').writtenFrame,
         say,
       });
     } catch (error) {
