@@ -66,6 +66,7 @@ try {
           direct: directSide(directTab, login.url),
         },
         COUNTS.starts,
+        chrome.endpoint,
       );
       const farStarts = await measureStarts(
         {
@@ -74,8 +75,9 @@ try {
           direct: directSide(directTab, `${network.origin}${SERVICE_PATH}`),
         },
         COUNTS.starts,
+        chrome.endpoint,
       );
-      const warm = await measureWarmShell(demo, { ...COUNTS, flood: FLOOD });
+      const warm = await measureWarmShell(demo, { ...COUNTS, flood: FLOOD }, chrome.endpoint);
       runs.push({
         roundTrips,
         local: localStarts,

@@ -113,15 +113,16 @@ async function jsHeap(context, page, session) {
  * One cold start of `side` in its tab, `page`.
  * @param {Side} side
  * @param {Page} page
+ * @param {string} endpoint the browser's DevTools address
  * @returns {Promise<Start>}
  */
-async function coldStart(side, page) {
+async function coldStart(side, page, endpoint) {
   // A tab in the background gets less of the machine, and no frames drawn.
   await page.bringToFront();
   await page.goto(ELSEWHERE);
   await page.setViewportSize(VIEWPORT);
   const context = page.context();
-  const lifecycle = await watchLifecycle(context, page);
+  const lifecycle = await watchLifecycle(context, page, endpoint);
   try {
     await lifecycle.session.send('Network.enable');
     await lifecycle.session.send('Network.clearBrowserCache');
@@ -131,7 +132,7 @@ async function coldStart(side, page) {
     const { id } = await lifecycle.session.send('Runtime.getIsolateId');
     return { ...start, renderer: id };
   } finally {
-    await lifecycle.session.detach();
+    await lifecycle.detach();
   }
 }
 
@@ -198,9 +199,10 @@ export const directSide = (tab, loginUrl) => ({
  * @template {string} Name
  * @param {Record<Name, Side>} sides
  * @param {number} count
+ * @param {string} endpoint the browser's DevTools address
  * @returns {Promise<Record<Name, Start[]>>}
  */
-export async function measureStarts(sides, count) {
+export async function measureStarts(sides, count, endpoint) {
   const names = /** @type {Name[]} */ (Object.keys(sides));
   /** @type {Partial<Record<Name, Start[]>>} */
   const starts = {};
@@ -211,7 +213,7 @@ export async function measureStarts(sides, count) {
   const renderers = new Set();
   for (let i = 0; i < count; i++) {
     for (const [name, side, tab] of turns) {
-      const start = await coldStart(side, tab);
+      const start = await coldStart(side, tab, endpoint);
       if (renderers.has(start.renderer)) {
         throw new Error(`a start of ${name} ran in a renderer that an earlier start had used`);
       }

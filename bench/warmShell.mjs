@@ -118,12 +118,13 @@ function floodBarTop(frame, { rate, seconds }) {
 /**
  * @param {{ appUrl: string, serviceUrl: string, appTab: () => Promise<Page> }} where
  * @param {{ backPresses: number, floods: number, flood: { rate: number, seconds: number } }} counts
+ * @param {string} endpoint the browser's DevTools address
  */
-export async function measureWarmShell(where, counts) {
+export async function measureWarmShell(where, counts, endpoint) {
   const page = await where.appTab();
   await page.bringToFront();
   await page.setViewportSize(VIEWPORT);
-  const lifecycle = await watchLifecycle(page.context(), page);
+  const lifecycle = await watchLifecycle(page.context(), page, endpoint);
   try {
     await page.goto(where.appUrl);
     await lifecycle.reached(where.serviceUrl, ['load']);
@@ -140,6 +141,6 @@ export async function measureWarmShell(where, counts) {
     for (let i = 0; i < counts.backPresses; i++) backPresses.push(await backToHint(page));
     return { backPresses, floods };
   } finally {
-    await lifecycle.session.detach();
+    await lifecycle.detach();
   }
 }
