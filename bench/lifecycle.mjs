@@ -4,13 +4,13 @@
 // the browser runs in a process of its own tells its events only to a
 // session of its own: each such frame is attached as it starts, on a
 // connection of the bench's own (the page's session reaches no frame's).
-import { connectCdp } from '../preview/cdp.mjs';
-import { attachFrameTargets } from '../preview/frameTargets.mjs';
+import { connectCdp } from '../preview/driven/cdp.mjs';
+import { attachFrameTargets } from '../preview/driven/frameTargets.mjs';
 
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
-/** @typedef {import('../preview/cdp.mjs').Session} Session */
+/** @typedef {import('../preview/driven/cdp.mjs').Session} Session */
 
 /**
  * @typedef {object} Lifecycle
@@ -62,7 +62,7 @@ export async function watchLifecycle(context, page, endpoint) {
     targetId: targetInfo.targetId,
     flatten: true,
   });
-  /** @type {import('../preview/frameTargets.mjs').Prepare} */
+  /** @type {import('../preview/driven/frameTargets.mjs').Prepare} */
   const prepare = async (one) => {
     await watch(one);
     await attachFrameTargets(connection, one, prepare);
