@@ -1,10 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { bridgeScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
+import { withPhoneBridge } from './support/phoneBridge';
 import { html, serve, type LocalServer } from '../harness/server';
-
-const nativePipe = `window.ReactNativeWebView = { postMessage: function () {} };`;
 
 // File inputs with `capture`, tapped, through a label, and made and clicked
 // by script outside the document.
@@ -32,8 +30,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await browser.newPage();
-  await page.addInitScript(nativePipe);
-  await page.addInitScript(bridgeScript({ token: 'feedc0de', serviceOrigin: server.origin }));
+  await withPhoneBridge(page, server.origin, 'feedc0de');
   await page.goto(`${server.origin}/vendrel/#/claim`);
 });
 

@@ -4,8 +4,8 @@ import type { RequestListener } from 'node:http';
 
 import { MAX_FILE_BYTES } from '../src/bridge/fileLimits';
 import { parsePhoneMessage, type PhoneOnlyMessage } from '../src/bridge/messages';
-import { bridgeScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
+import { withPhoneBridge } from './support/phoneBridge';
 import { serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
@@ -60,9 +60,6 @@ const service: RequestListener = (request, response) => {
 };
 
 /** Stands in for the phone's native pipe. */
-const nativePipe = `window.piped = [];
-  window.ReactNativeWebView = { postMessage: function (text) { window.piped.push(text); } };`;
-
 let browser: Browser;
 let server: LocalServer;
 let page: Page;
@@ -79,8 +76,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   page = await browser.newPage();
-  await page.addInitScript(nativePipe);
-  await page.addInitScript(bridgeScript({ token: TOKEN, serviceOrigin: server.origin }));
+  await withPhoneBridge(page, server.origin, TOKEN);
   await page.goto(`${server.origin}/vendrel/#/reports`);
 });
 

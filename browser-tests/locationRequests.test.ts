@@ -2,14 +2,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parsePhoneMessage } from '../src/bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../src/bridge/names';
-import { bridgeScript, deliveryScript } from '../src/bridge/pageScript';
+import { deliveryScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
+import { withPhoneBridge } from './support/phoneBridge';
 import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
-const nativePipe = `window.piped = [];
-  window.ReactNativeWebView = { postMessage: function (text) { window.piped.push(text); } };`;
-
 let browser: Browser;
 let server: LocalServer;
 let context: BrowserContext;
@@ -31,8 +29,7 @@ beforeEach(async () => {
     permissions: ['geolocation'],
   });
   page = await context.newPage();
-  await page.addInitScript(nativePipe);
-  await page.addInitScript(bridgeScript({ token: TOKEN, serviceOrigin: server.origin }));
+  await withPhoneBridge(page, server.origin, TOKEN);
   await page.goto(`${server.origin}/vendrel/#/map`);
 });
 

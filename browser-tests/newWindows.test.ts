@@ -1,13 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { parsePhoneMessage } from '../src/bridge/messages';
-import { bridgeScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
+import { withPhoneBridge } from './support/phoneBridge';
 import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
-const nativePipe = `window.piped = [];
-  window.ReactNativeWebView = { postMessage: function (text) { window.piped.push(text); } };`;
 const ELSEWHERE = 'https://elsewhere.example';
 
 // The service's page: links and calls that ask for a new window, one link
@@ -48,8 +46,7 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await browser.newContext();
   page = await context.newPage();
-  await page.addInitScript(nativePipe);
-  await page.addInitScript(bridgeScript({ token: TOKEN, serviceOrigin: server.origin }));
+  await withPhoneBridge(page, server.origin, TOKEN);
 });
 
 afterEach(() => context.close());
