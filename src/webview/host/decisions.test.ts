@@ -285,6 +285,7 @@ describe('nextSignIn', () => {
       checking,
     ],
     ['Cancel leaves the page', asking, { kind: 'cancel' }, NO_SIGN_IN],
+    ['a link away from the page drops its check', checking, { kind: 'cancel' }, NO_SIGN_IN],
     ['an answer ends the attempt', trying, { kind: 'answered' }, NO_SIGN_IN],
     [
       'a 401 to the attempt asks again, saying so',

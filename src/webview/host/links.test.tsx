@@ -182,6 +182,32 @@ describe('a link opened while the app runs', () => {
     expect(screen.queryByText(texts.signInAsk)).not.toBeOnTheScreen();
   });
 
+  test('while a name and password are being checked, ends that sign-in: the answer reloads nothing', async () => {
+    showPage(clock);
+    const web = theWebView();
+    await answerInitialUrl();
+    web.statusOf.set(LOGIN, 401);
+    web.firstLoad();
+    let answerCheck: (response: Response) => void = () => undefined;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise((resolve) => (answerCheck = resolve)));
+    fireEvent.changeText(screen.getByLabelText(texts.nameLabel), 'ann');
+    fireEvent.changeText(screen.getByLabelText(texts.passwordLabel), 's3cret');
+    fireEvent.press(screen.getByRole('button', { name: texts.signIn }));
+    openInRunningApp(REPORT);
+    web.pageRuns("var typed = 'half a form'");
+    log.mockClear();
+    await act(async () => {
+      answerCheck(new Response(null, { status: 200 }));
+      for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    });
+    expect(web.url).toBe(REPORT);
+    expect(web.pageRuns('typed')).toBe('half a form');
+    expect(loadLines(log)).toEqual([]);
+    expect(web.props.basicAuthCredential).toBeUndefined();
+  });
+
   test('to the page shown leaves it as it is', async () => {
     const web = await running();
     web.clickLink(HOME);

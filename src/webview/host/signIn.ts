@@ -69,7 +69,9 @@ export function nextSignIn(state: SignIn, event: SignInEvent): SignIn {
         ? { kind: 'trying', url: state.url, credential: state.credential }
         : { kind: 'asking', url: state.url, notice: event.outcome };
     case 'cancel':
-      return state.kind === 'asking' ? NO_SIGN_IN : state;
+      // Cancel, or a link that takes the web view elsewhere: a pair still
+      // being checked is then for a page the user left, and tries nothing.
+      return state.kind === 'asking' || state.kind === 'checking' ? NO_SIGN_IN : state;
     case 'attemptOver':
       return state.kind === 'trying' ? { ...state, credential: null } : state;
   }

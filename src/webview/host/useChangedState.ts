@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 /**
  * State whose setter reaches React only when the value changes. React keeps
@@ -7,12 +7,10 @@ import { useCallback, useRef, useState } from 'react';
  * the web view's events on a page that never re-renders the host (thousands
  * of same-document navigations) would pile them up for good.
  */
-export function useChangedState<T>(
-  initial: T | (() => T),
-): [T, (next: T | ((previous: T) => T)) => void] {
+export function useChangedState<T>(initial: T | (() => T)): [T, Dispatch<SetStateAction<T>>] {
   const [state, setState] = useState(initial);
   const latest = useRef(state);
-  const set = useCallback((next: T | ((previous: T) => T)) => {
+  const set = useCallback((next: SetStateAction<T>) => {
     const value = typeof next === 'function' ? (next as (previous: T) => T)(latest.current) : next;
     if (Object.is(value, latest.current)) return;
     latest.current = value;
