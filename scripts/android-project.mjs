@@ -36,8 +36,9 @@ const RES = `${APP}/src/main/res`;
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const INTERNET = 'android.permission.INTERNET';
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-/** What the Expo template asks for and the app does not use. */
+/** What the Expo template and the libraries ask for and the app does not use. */
 const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
