@@ -104,6 +104,55 @@ test('a keystore with the key encrypted the older way (3DES) reads the same', ()
   );
 });
 
+/** An upload certificate on an EC key (keytool -keyalg EC), which forge does not parse. */
+const EC_CERTIFICATE = `-----BEGIN CERTIFICATE-----
+MIIBiTCCAS+gAwIBAgIUK+BIOBiuTVvDiYkes7qHobrYS74wCgYIKoZIzj0EAwIw
+GTEXMBUGA1UEAwwOUXVvcnZlbCB1cGxvYWQwIBcNMjcwMTAzMDU0MDQxWhgPMjA1
+NDAxMDMwNTQwNDFaMBkxFzAVBgNVBAMMDlF1b3J2ZWwgdXBsb2FkMFkwEwYHKoZI
+zj0CAQYIKoZIzj0DAQcDQgAEDMS5rFNzUcS4hl3TCnSkDE8Seon7Ps68b8DdkPpn
+JlmxejNeTt4Jy77En6aUuJDov4mB67gKi9coW9QcUmhTA6NTMFEwHQYDVR0OBBYE
+FIxdnB5atRPz7dTUF2ldWzMihyIgMB8GA1UdIwQYMBaAFIxdnB5atRPz7dTUF2ld
+WzMihyIgMA8GA1UdEwEB/wQFMAMBAf8wCgYIKoZIzj0EAwIDSAAwRQIhAJr39boY
+WY8k7nVQkol5ZNmC/6k2yDeu8rmVKsJtzE6pAiAXMl1bN1PVfwaAmirJnEdig7l/
+uTXmxFHNJTckv3NJug==
+-----END CERTIFICATE-----`;
+
+/**
+ * A keystore that holds only `pem` as the certificate of "upload", without
+ * encryption or MAC: forge writes no certificate it cannot parse, so the
+ * container is put together from its ASN.1 here.
+ */
+function certificateKeystore(file: string, pem: string) {
+  const { asn1, pki } = forge;
+  const { UNIVERSAL, CONTEXT_SPECIFIC } = asn1.Class;
+  const seq = (...values: forge.asn1.Asn1[]) =>
+    asn1.create(UNIVERSAL, asn1.Type.SEQUENCE, true, values);
+  const set = (...values: forge.asn1.Asn1[]) => asn1.create(UNIVERSAL, asn1.Type.SET, true, values);
+  const oid = (name: 'data' | 'certBag' | 'x509Certificate' | 'friendlyName') =>
+    asn1.create(UNIVERSAL, asn1.Type.OID, false, asn1.oidToDer(pki.oids[name]!).getBytes());
+  const octets = (bytes: string) => asn1.create(UNIVERSAL, asn1.Type.OCTETSTRING, false, bytes);
+  const explicit = (value: forge.asn1.Asn1) => asn1.create(CONTEXT_SPECIFIC, 0, true, [value]);
+  const data = (value: forge.asn1.Asn1) =>
+    seq(oid('data'), explicit(octets(asn1.toDer(value).getBytes())));
+  const name = asn1.create(UNIVERSAL, asn1.Type.BMPSTRING, false, 'upload');
+  const bag = seq(
+    oid('certBag'),
+    explicit(seq(oid('x509Certificate'), explicit(octets(forge.pem.decode(pem)[0]!.body)))),
+    set(seq(oid('friendlyName'), set(name))),
+  );
+  const version = asn1.create(UNIVERSAL, asn1.Type.INTEGER, false, asn1.integerToDer(3).getBytes());
+  const pfx = seq(version, data(seq(data(seq(bag)))));
+  writeFileSync(file, Buffer.from(asn1.toDer(pfx).getBytes(), 'binary'));
+}
+
+test("an EC upload key's certificate reads as its fingerprint too", () => {
+  const ec = join(dir, 'ec.p12');
+  certificateKeystore(ec, EC_CERTIFICATE);
+  expect(uploadCertificateFingerprint(settings({ QUORVEL_UPLOAD_STORE_FILE: ec }), ROOT)).toBe(
+    new X509Certificate(EC_CERTIFICATE).fingerprint256,
+  );
+});
+
 test('the alias is matched in any case, as keytool does', () => {
   expect(uploadCertificateFingerprint(settings({ QUORVEL_UPLOAD_KEY_ALIAS: 'Upload' }), ROOT)).toBe(
     fingerprint,

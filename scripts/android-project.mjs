@@ -36,8 +36,9 @@ const RES = `${APP}/src/main/res`;
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const INTERNET = 'android.permission.INTERNET';
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-/** What the Expo template asks for and the app does not use. */
+/** What the Expo template and the libraries ask for and the app does not use. */
 const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -86,6 +87,8 @@ async function readNetworkSecurityConfig() {
   const document = await XML.readXMLAsync({ path: `${RES}/xml/network_security_config.xml` });
   return /** @type {NetworkSecurityConfigXml} */ (/** @type {unknown} */ (document));
 }
+
+/** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
 
 function readManifest() {
   return AndroidConfig.Manifest.readAndroidManifestAsync(`${APP}/src/main/AndroidManifest.xml`);
@@ -192,10 +195,11 @@ function checkNoSecrets(secrets) {
 /**
  * Cleartext traffic only to the service's host, and only when it is http.
  *
+ * @param {AndroidManifest} manifest
  * @param {string} origin
  */
-async function checkCleartext(origin) {
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest()).$;
+async function checkCleartext(manifest, origin) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
   if (application['android:networkSecurityConfig'] !== '@xml/network_security_config') {
     throw new Error('the application names no network security config');
   }
@@ -228,11 +232,12 @@ async function checkCleartext(origin) {
  * Only the permissions the app uses; the template's extras are removed from
  * the merged manifest, whichever library asks for them.
  *
+ * @param {AndroidManifest} manifest
  * @param {readonly import('../build-config/pagePermissions.js').PagePermission[]} pagePermissions the words of QUORVEL_PAGE_PERMISSIONS at prebuild
  */
-async function checkPermissions(pagePermissions) {
+function checkPermissions(manifest, pagePermissions) {
   /** @type {{ $: Record<string, string | undefined> }[]} */
-  const permissions = (await readManifest()).manifest['uses-permission'] ?? [];
+  const permissions = manifest.manifest['uses-permission'] ?? [];
   const kept = permissions.filter((p) => p.$['tools:node'] !== 'remove');
   const removed = permissions
     .filter((p) => p.$['tools:node'] === 'remove')
@@ -262,10 +267,11 @@ async function checkPermissions(pagePermissions) {
  * verified (App Links) for an https service only; no other filter takes web
  * links.
  *
+ * @param {AndroidManifest} manifest
  * @param {string} origin
  */
-async function checkServiceLinks(origin) {
-  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest());
+function checkServiceLinks(manifest, origin) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = activity['intent-filter'] ?? [];
   const web = filters.filter((filter) =>
     (filter.data ?? []).some((data) => /^https?$/.test(data.$['android:scheme'] ?? '')),
@@ -317,9 +323,11 @@ function checkPlayTargetSdk() {
 /**
  * Back reaches the app's back handler on every Android: predictive back is
  * off, so Android sends back to the activity instead of closing it.
+ *
+ * @param {AndroidManifest} manifest
  */
-async function checkPredictiveBack() {
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest()).$;
+function checkPredictiveBack(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
   if (application['android:enableOnBackInvokedCallback'] !== 'false') {
     throw new Error('the application does not set android:enableOnBackInvokedCallback to false');
   }
@@ -400,16 +408,17 @@ export async function checkAndroidProject({ origin, versionCode, pagePermissions
   /** @type {unknown} */
   const appJson = JSON.parse(read('app.json'));
   const { version } = /** @type {{ expo: { version: string } }} */ (appJson).expo;
+  const manifest = await readManifest();
   return [
     checkLabel(),
     checkVersion(versionCode, version),
     checkReleaseSigning(),
     ...(secrets.length > 0 ? [checkNoSecrets(secrets)] : []),
-    await checkCleartext(origin),
-    await checkPermissions(pagePermissions),
-    await checkServiceLinks(origin),
+    await checkCleartext(manifest, origin),
+    checkPermissions(manifest, pagePermissions),
+    checkServiceLinks(manifest, origin),
     checkPlayTargetSdk(),
-    await checkPredictiveBack(),
+    checkPredictiveBack(manifest),
     await checkStatusBar(),
     checkIcons(),
   ];
