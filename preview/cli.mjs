@@ -161,7 +161,15 @@ const watcher = watch(join(root, 'src'), { recursive: true }, () => {
   settling = setTimeout(() => void rebuild(), SETTLE_MS);
 });
 
+/**
+ * Set once the preview ends: the tab it then closes itself is not the
+ * developer closing it, and a second end would exit before the first has
+ * closed the tab.
+ */
+let closing = false;
 const close = (status = 0) => {
+  if (closing) return;
+  closing = true;
   watcher.close();
   if (interactive) process.stdin.setRawMode(false);
   Promise.all([app.close(), open.close()]).then(
@@ -172,6 +180,7 @@ const close = (status = 0) => {
 process.on('SIGINT', () => close());
 process.on('SIGTERM', () => close());
 void app.closed.then((lost) => {
+  if (closing) return;
   if (lost === null) {
     console.log("The preview's tab was closed.");
     close();
