@@ -120,9 +120,6 @@ console.log(
 );
 if (shown.notice !== null) console.log(shown.notice);
 if (interactive) console.log('  Keys:     r reload the page · o open · q quit');
-// A parent that started the preview with an IPC channel (the tests and
-// the benchmarks) learns the addresses from this message, not the lines above.
-process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 const open = preview;
 const app = shown;
@@ -191,6 +188,12 @@ void app.closed.then((lost) => {
   );
   close(1);
 });
+
+// A parent that started the preview with an IPC channel (the tests and
+// the benchmarks) learns the addresses from this message, not the lines
+// above; only now, once a signal to end it would close its tab (before
+// the handlers are in, a SIGTERM kills the preview and leaves the tab open).
+process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 if (interactive) {
   process.stdin.setRawMode(true);
