@@ -1,6 +1,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { stopChild } = require('./stopChild');
+
 const CLI = path.join(__dirname, '..', 'preview', 'cli.mjs');
 
 /**
@@ -73,12 +75,7 @@ function startPreview(args = [], { defaultPort = false, cwd, env = {} } = {}) {
         serviceOrigin: message.serviceOrigin,
         output: () => output,
         exited,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
+        stop: () => stopChild(child),
       });
     });
   });

@@ -120,9 +120,6 @@ console.log(
 );
 if (shown.notice !== null) console.log(shown.notice);
 if (interactive) console.log('  Keys:     r reload the page · o open · q quit');
-// A parent that started the preview with an IPC channel (the tests and
-// the benchmarks) learns the addresses from this message, not the lines above.
-process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 const open = preview;
 const app = shown;
@@ -161,7 +158,15 @@ const watcher = watch(join(root, 'src'), { recursive: true }, () => {
   settling = setTimeout(() => void rebuild(), SETTLE_MS);
 });
 
+/**
+ * Set once the preview ends: the tab it then closes itself is not the
+ * developer closing it, and a second end would exit before the first has
+ * closed the tab.
+ */
+let closing = false;
 const close = (status = 0) => {
+  if (closing) return;
+  closing = true;
   watcher.close();
   if (interactive) process.stdin.setRawMode(false);
   Promise.all([app.close(), open.close()]).then(
@@ -172,6 +177,7 @@ const close = (status = 0) => {
 process.on('SIGINT', () => close());
 process.on('SIGTERM', () => close());
 void app.closed.then((lost) => {
+  if (closing) return;
   if (lost === null) {
     console.log("The preview's tab was closed.");
     close();
@@ -182,6 +188,12 @@ void app.closed.then((lost) => {
   );
   close(1);
 });
+
+// A parent that started the preview with an IPC channel (the tests and
+// the benchmarks) learns the addresses from this message, not the lines
+// above; only now, once a signal to end it would close its tab (before
+// the handlers are in, a SIGTERM kills the preview and leaves the tab open).
+process.send?.({ type: 'ready', origin: preview.origin, serviceOrigin: preview.serviceOrigin });
 
 if (interactive) {
   process.stdin.setRawMode(true);

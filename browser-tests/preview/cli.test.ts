@@ -344,6 +344,9 @@ test('ending the preview closes its tab, and closing its tab ends the preview', 
   const endedTab = await previewTab(driven.browser, ended.origin);
   await ended.stop();
   await until(() => endedTab.isClosed());
+  // Ended by the developer, the preview closed its tab itself: it closes once, and does not
+  // take its own closing of the tab for the developer's.
+  expect(ended.output()).not.toContain("The preview's tab was closed.");
 
   const closing = await startDriven();
   try {

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { stopChild } from '../../harness/stopChild';
+
 /** Which of the dev servers (see devServerProcess.mjs). */
 export type DevServerKind = 'vite-http' | 'vite-https' | 'webpack';
 
@@ -31,12 +33,7 @@ export function startDevServer(kind: DevServerKind, folder: string): Promise<Dev
       const { origin } = JSON.parse(line) as { origin: string };
       resolve({
         origin,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
+        stop: () => stopChild(child),
       });
     });
   });

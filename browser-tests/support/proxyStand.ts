@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { stopChild } from '../../harness/stopChild';
+
 /** The preview's app and service origins around the proxy, in a process of their own. */
 export interface ProxyStand {
   /** Where the app page is: `${app}/?path=/login` frames the service's /login. */
@@ -36,12 +38,7 @@ export function startProxyStand(target: string): Promise<ProxyStand> {
         key,
         log: () => errors.split('\n').filter((entry) => entry !== ''),
         running: () => child.exitCode === null && child.signalCode === null,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
+        stop: () => stopChild(child),
       });
     };
     child.stdout.on('data', onData);

@@ -32,15 +32,10 @@ function executable(path) {
  * a folder of its own first, moved in whole, so that test processes starting
  * together never run half of one; and asynchronously, so a child process
  * does it.
- * @returns {string | null} null when the package is not installed
+ * @param {string} entry the package's main module
+ * @returns {string}
  */
-function packagedChromium() {
-  let entry;
-  try {
-    entry = require.resolve(PACKAGED);
-  } catch {
-    return null;
-  }
+function packagedChromium(entry) {
   const manifest = path.join(path.dirname(entry), '..', '..', 'package.json');
   /** @type {unknown} */
   const packageJson = JSON.parse(readFileSync(manifest, 'utf8'));
@@ -98,13 +93,12 @@ function installedBrowsers() {
  */
 function planHere(headless) {
   const configured = process.env.CHROMIUM_PATH;
-  /** @type {boolean} */
-  let packagedInstalled;
+  /** @type {string | null} */
+  let packaged;
   try {
-    require.resolve(PACKAGED);
-    packagedInstalled = true;
+    packaged = require.resolve(PACKAGED);
   } catch {
-    packagedInstalled = false;
+    packaged = null;
   }
   const plan = launchPlan({
     platform: process.platform,
@@ -114,11 +108,11 @@ function planHere(headless) {
     headless,
     configuredRuns: configured ? executable(configured) : false,
     installed: installedBrowsers,
-    packagedInstalled,
+    packagedInstalled: packaged !== null,
   });
   if (plan.kind === 'refused') throw new Error(plan.message);
-  const program = plan.program ?? packagedChromium();
-  if (program === null) throw new Error(`${PACKAGED} is not installed: run npm ci`);
+  // The plan names no program only where the packaged Chromium is installed.
+  const program = plan.program ?? packagedChromium(/** @type {string} */ (packaged));
   return { ...plan, program };
 }
 
