@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+import { createServer } from 'node:net';
+
 import WebSocket from 'ws';
 
 import { launchChromium } from '../../../preview/driven/chromium';
@@ -14,7 +16,7 @@ import {
   type HardenedService,
 } from '../../support/hardenedService';
 import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
-import { serve } from '../../../harness/server';
+import { listen, serve } from '../../../harness/server';
 
 const HOOK_PATH = '/__quorvel/bridge.js';
 const TAG = `<script src="${HOOK_PATH}"></script>`;
@@ -320,5 +322,39 @@ test('an upgrade that the service refuses gets its answer, one it cannot take a 
     ]);
   } finally {
     await closed.stop();
+  }
+});
+
+test('a request on a kept-alive socket that the service closes as it comes is sent again on a socket of its own, unless it has a body', async () => {
+  // Each connection answers its first request and closes on the next one,
+  // unanswered: a service whose idle sockets time out as the proxy reuses one.
+  const closing = await listen(
+    createServer((socket) => {
+      let heads = '';
+      socket.on('error', () => socket.destroy());
+      socket.on('data', (chunk: Buffer) => {
+        heads += chunk.toString('latin1');
+        const asked = heads.split('\r\n\r\n').length - 1;
+        if (asked === 1) socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+        else if (asked > 1) socket.destroy();
+      });
+    }),
+  );
+  const proxied = await startProxyStand(closing.origin);
+  try {
+    const first = await fetchRaw(`${proxied.service}/first`);
+    const second = await fetchRaw(`${proxied.service}/second`);
+    expect([first.status, second.status, String(second.body)]).toEqual([200, 200, 'ok']);
+    expect(proxied.log()).toEqual([]);
+
+    // A request with a body is never sent twice: the service may have acted on it.
+    const posted = await fetch(`${proxied.service}/orders`, { method: 'POST', body: 'order' });
+    expect(posted.status).toBe(502);
+    expect(proxied.log()).toEqual([
+      `502 for ${closing.origin}/orders: the service did not answer (ECONNRESET)`,
+    ]);
+  } finally {
+    await proxied.stop();
+    await closing.close();
   }
 });
