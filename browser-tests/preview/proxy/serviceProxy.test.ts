@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 
 import WebSocket from 'ws';
@@ -356,5 +357,34 @@ test('a request on a kept-alive socket that the service closes as it comes is se
   } finally {
     await proxied.stop();
     await closing.close();
+  }
+});
+
+test('a request that the browser gives up on before its answer is given up on at the service too', async () => {
+  // The service holds every request, and notes whether its socket is still open.
+  const open = new Map<string, boolean>();
+  const holding = await serve((held) => {
+    open.set(held.url ?? '', true);
+    held.socket.once('close', () => open.set(held.url ?? '', false));
+  });
+  const proxied = await startProxyStand(holding.origin);
+  /** Waits up to 10 s, a third of the proxy's own wait for an answer, for `done`. */
+  const until = async (done: () => boolean) => {
+    for (let waited = 0; !done() && waited < 10_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return done();
+  };
+  try {
+    const left = request(`${proxied.service}/page`, { agent: false });
+    left.on('error', () => undefined);
+    left.end();
+    expect(await until(() => open.get('/page') === true)).toBe(true);
+    left.destroy();
+    expect(await until(() => open.get('/page') === false)).toBe(true);
+    expect(proxied.log()).toEqual([]);
+  } finally {
+    await proxied.stop();
+    await holding.close();
   }
 });
