@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer, request, type IncomingMessage } from 'node:http';
+import { createServer, type Socket } from 'node:net';
 
 import WebSocket from 'ws';
 
@@ -360,13 +360,21 @@ test('a request on a kept-alive socket that the service closes as it comes is se
   }
 });
 
-test('a request that the browser gives up on before its answer is given up on at the service too', async () => {
+test('a request or an upgrade that the browser gives up on before its answer is given up on at the service too', async () => {
   // The service holds every request, and notes whether its socket is still open.
   const open = new Map<string, boolean>();
-  const holding = await serve((held) => {
-    open.set(held.url ?? '', true);
-    held.socket.once('close', () => open.set(held.url ?? '', false));
+  const hold = (path: string | undefined, socket: Socket) => {
+    open.set(path ?? '', true);
+    socket.once('close', () => open.set(path ?? '', false));
+  };
+  const server = createHttpServer((held) => hold(held.url, held.socket));
+  server.on('upgrade', (held: IncomingMessage, socket: Socket) => {
+    // An upgrade's socket is the service's to read and to end.
+    hold(held.url, socket);
+    socket.once('end', () => socket.destroy());
+    socket.resume();
   });
+  const holding = await listen(server);
   const proxied = await startProxyStand(holding.origin);
   /** Waits up to 10 s, a third of the proxy's own wait for an answer, for `done`. */
   const until = async (done: () => boolean) => {
@@ -375,13 +383,18 @@ test('a request that the browser gives up on before its answer is given up on at
     }
     return done();
   };
+  const held = (state: boolean) => () =>
+    open.get('/page') === state && open.get('/socket') === state;
   try {
     const left = request(`${proxied.service}/page`, { agent: false });
     left.on('error', () => undefined);
     left.end();
-    expect(await until(() => open.get('/page') === true)).toBe(true);
+    const socket = new WebSocket(`${proxied.service.replace('http:', 'ws:')}/socket`);
+    socket.on('error', () => undefined);
+    expect(await until(held(true))).toBe(true);
     left.destroy();
-    expect(await until(() => open.get('/page') === false)).toBe(true);
+    socket.terminate();
+    expect(await until(held(false))).toBe(true);
     expect(proxied.log()).toEqual([]);
   } finally {
     await proxied.stop();
