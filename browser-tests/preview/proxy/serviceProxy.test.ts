@@ -1,4 +1,6 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+
+import { createHash } from 'node:crypto';
 import { createServer as createHttpServer, request, type IncomingMessage } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 
@@ -399,5 +401,46 @@ test('a request or an upgrade that the browser gives up on before its answer is 
   } finally {
     await proxied.stop();
     await holding.close();
+  }
+});
+
+test("an upgrade's first frame, sent by the service with its agreement, reaches the browser", async () => {
+  const greeting = await listen(
+    createServer((socket) => {
+      let head = '';
+      socket.on('error', () => socket.destroy());
+      socket.on('data', (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        const key = /^sec-websocket-key: *(\S+)/im.exec(head)?.[1];
+        if (!head.includes('\r\n\r\n') || !key) return;
+        const accept = createHash('sha1')
+          .update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+          .digest('base64');
+        socket.write(
+          Buffer.concat([
+            Buffer.from(
+              'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+                `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+              'latin1',
+            ),
+            Buffer.from([0x81, 5]),
+            Buffer.from('hello'),
+          ]),
+        );
+      });
+    }),
+  );
+  const proxied = await startProxyStand(greeting.origin);
+  try {
+    const socket = new WebSocket(`${proxied.service.replace('http:', 'ws:')}/socket`);
+    const first = await new Promise<string>((resolve, reject) => {
+      socket.once('message', (data: Buffer) => resolve(String(data)));
+      socket.once('error', reject);
+    });
+    socket.terminate();
+    expect(first).toBe('hello');
+  } finally {
+    await proxied.stop();
+    await greeting.close();
   }
 });
