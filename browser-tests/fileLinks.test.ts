@@ -3,9 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import type { RequestListener } from 'node:http';
 
 import { MAX_FILE_BYTES } from '../src/bridge/fileLimits';
-import { parsePhoneMessage, type PhoneOnlyMessage } from '../src/bridge/messages';
+import type { PhoneOnlyMessage } from '../src/bridge/messages';
 import { launchChromium } from '../preview/driven/chromium';
-import { withPhoneBridge } from './support/phoneBridge';
+import { pipedMessages, withPhoneBridge } from './support/phoneBridge';
 import { serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
@@ -59,7 +59,6 @@ const service: RequestListener = (request, response) => {
   }
 };
 
-/** Stands in for the phone's native pipe. */
 let browser: Browser;
 let server: LocalServer;
 let page: Page;
@@ -88,11 +87,9 @@ async function offered(count: number): Promise<PhoneOnlyMessage[]> {
     (n) => (window as unknown as { piped: string[] }).piped.length >= n,
     count,
   );
-  const piped = await page.evaluate(() => (window as unknown as { piped: string[] }).piped);
-  return piped.flatMap((text) => {
-    const message = parsePhoneMessage(text, TOKEN);
-    return message?.type === 'file' || message?.type === 'fileRefused' ? [message] : [];
-  });
+  return (await pipedMessages(page, TOKEN)).flatMap((message) =>
+    message.type === 'file' || message.type === 'fileRefused' ? [message] : [],
+  );
 }
 
 const text = (base64: string) => Buffer.from(base64, 'base64').toString('utf8');

@@ -1,10 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { parsePhoneMessage } from '../src/bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../src/bridge/names';
 import { deliveryScript } from '../src/bridge/pageScript';
 import { launchChromium } from '../preview/driven/chromium';
-import { withPhoneBridge } from './support/phoneBridge';
+import { pipedMessages, withPhoneBridge } from './support/phoneBridge';
 import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
@@ -36,9 +35,7 @@ beforeEach(async () => {
 afterEach(() => context.close());
 
 const asked = async () =>
-  (await page.evaluate(() => (window as unknown as { piped: string[] }).piped))
-    .map((text) => parsePhoneMessage(text, TOKEN))
-    .filter((message) => message?.type === 'locationWanted');
+  (await pipedMessages(page, TOKEN)).filter((message) => message.type === 'locationWanted');
 
 test("the page's geolocation requests wait for the app to ask Android once, then get the position", async () => {
   await page.evaluate(() => {

@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { parsePhoneMessage } from '../src/bridge/messages';
 import { launchChromium } from '../preview/driven/chromium';
-import { withPhoneBridge } from './support/phoneBridge';
+import { pipedMessages, withPhoneBridge } from './support/phoneBridge';
 import { html, serve, type LocalServer } from '../harness/server';
 
 const TOKEN = 'feedc0de';
@@ -53,11 +52,9 @@ afterEach(() => context.close());
 
 /** The addresses of the new windows the app was asked to open. */
 async function asked(): Promise<string[]> {
-  const piped = await page.evaluate(() => (window as unknown as { piped: string[] }).piped);
-  return piped.flatMap((text) => {
-    const message = parsePhoneMessage(text, TOKEN);
-    return message?.type === 'newWindow' ? [message.url] : [];
-  });
+  return (await pipedMessages(page, TOKEN)).flatMap((message) =>
+    message.type === 'newWindow' ? [message.url] : [],
+  );
 }
 
 test('links and window.open that ask for a new window go to the app, and the page stays as it was', async () => {

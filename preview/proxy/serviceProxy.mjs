@@ -16,8 +16,6 @@ import {
   serviceAt,
 } from './upstream.mjs';
 
-export { insertHookStream } from './hook.mjs';
-
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 /** @typedef {import('node:stream').Duplex} Socket */

@@ -131,6 +131,11 @@ export function proxyUpgrade(service, tunnels, request, socket, head) {
     answered = true;
     fail(status, reason);
   });
+  // The server keeps the browser's socket half open when the browser ends
+  // it; before the answer, that end is the browser leaving.
+  socket.once('end', () => {
+    if (!answered) socket.destroy();
+  });
   socket.once('close', () => {
     clearTimeout(timer);
     if (!answered) upstream.destroy();

@@ -1,4 +1,9 @@
 import type { Browser, BrowserContext, ConsoleMessage, Frame, Page } from 'playwright-core';
+
+import { createHash } from 'node:crypto';
+import { createServer as createHttpServer, request, type IncomingMessage } from 'node:http';
+import { createServer, type Socket } from 'node:net';
+
 import WebSocket from 'ws';
 
 import { launchChromium } from '../../../preview/driven/chromium';
@@ -14,7 +19,7 @@ import {
   type HardenedService,
 } from '../../support/hardenedService';
 import { startProxyStand, type ProxyStand } from '../../support/proxyStand';
-import { serve } from '../../../harness/server';
+import { listen, serve } from '../../../harness/server';
 
 const HOOK_PATH = '/__quorvel/bridge.js';
 const TAG = `<script src="${HOOK_PATH}"></script>`;
@@ -320,5 +325,122 @@ test('an upgrade that the service refuses gets its answer, one it cannot take a 
     ]);
   } finally {
     await closed.stop();
+  }
+});
+
+test('a request on a kept-alive socket that the service closes as it comes is sent again on a socket of its own, unless it has a body', async () => {
+  // Each connection answers its first request and closes on the next one,
+  // unanswered: a service whose idle sockets time out as the proxy reuses one.
+  const closing = await listen(
+    createServer((socket) => {
+      let heads = '';
+      socket.on('error', () => socket.destroy());
+      socket.on('data', (chunk: Buffer) => {
+        heads += chunk.toString('latin1');
+        const asked = heads.split('\r\n\r\n').length - 1;
+        if (asked === 1) socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+        else if (asked > 1) socket.destroy();
+      });
+    }),
+  );
+  const proxied = await startProxyStand(closing.origin);
+  try {
+    const first = await fetchRaw(`${proxied.service}/first`);
+    const second = await fetchRaw(`${proxied.service}/second`);
+    expect([first.status, second.status, String(second.body)]).toEqual([200, 200, 'ok']);
+    expect(proxied.log()).toEqual([]);
+
+    // A request with a body is never sent twice: the service may have acted on it.
+    const posted = await fetch(`${proxied.service}/orders`, { method: 'POST', body: 'order' });
+    expect(posted.status).toBe(502);
+    expect(proxied.log()).toEqual([
+      `502 for ${closing.origin}/orders: the service did not answer (ECONNRESET)`,
+    ]);
+  } finally {
+    await proxied.stop();
+    await closing.close();
+  }
+});
+
+test('a request or an upgrade that the browser gives up on before its answer is given up on at the service too', async () => {
+  // The service holds every request, and notes whether its socket is still open.
+  const open = new Map<string, boolean>();
+  const hold = (path: string | undefined, socket: Socket) => {
+    open.set(path ?? '', true);
+    socket.once('close', () => open.set(path ?? '', false));
+  };
+  const server = createHttpServer((held) => hold(held.url, held.socket));
+  server.on('upgrade', (held: IncomingMessage, socket: Socket) => {
+    // An upgrade's socket is the service's to read and to end.
+    hold(held.url, socket);
+    socket.once('end', () => socket.destroy());
+    socket.resume();
+  });
+  const holding = await listen(server);
+  const proxied = await startProxyStand(holding.origin);
+  /** Waits up to 10 s, a third of the proxy's own wait for an answer, for `done`. */
+  const until = async (done: () => boolean) => {
+    for (let waited = 0; !done() && waited < 10_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return done();
+  };
+  const held = (state: boolean) => () =>
+    open.get('/page') === state && open.get('/socket') === state;
+  try {
+    const left = request(`${proxied.service}/page`, { agent: false });
+    left.on('error', () => undefined);
+    left.end();
+    const socket = new WebSocket(`${proxied.service.replace('http:', 'ws:')}/socket`);
+    socket.on('error', () => undefined);
+    expect(await until(held(true))).toBe(true);
+    left.destroy();
+    socket.terminate();
+    expect(await until(held(false))).toBe(true);
+    expect(proxied.log()).toEqual([]);
+  } finally {
+    await proxied.stop();
+    await holding.close();
+  }
+});
+
+test("an upgrade's first frame, sent by the service with its agreement, reaches the browser", async () => {
+  const greeting = await listen(
+    createServer((socket) => {
+      let head = '';
+      socket.on('error', () => socket.destroy());
+      socket.on('data', (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        const key = /^sec-websocket-key: *(\S+)/im.exec(head)?.[1];
+        if (!head.includes('\r\n\r\n') || !key) return;
+        const accept = createHash('sha1')
+          .update(`${key}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
+          .digest('base64');
+        socket.write(
+          Buffer.concat([
+            Buffer.from(
+              'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+                `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
+              'latin1',
+            ),
+            Buffer.from([0x81, 5]),
+            Buffer.from('hello'),
+          ]),
+        );
+      });
+    }),
+  );
+  const proxied = await startProxyStand(greeting.origin);
+  try {
+    const socket = new WebSocket(`${proxied.service.replace('http:', 'ws:')}/socket`);
+    const first = await new Promise<string>((resolve, reject) => {
+      socket.once('message', (data: Buffer) => resolve(String(data)));
+      socket.once('error', reject);
+    });
+    socket.terminate();
+    expect(first).toBe('hello');
+  } finally {
+    await proxied.stop();
+    await greeting.close();
   }
 });
