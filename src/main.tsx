@@ -5,6 +5,7 @@ import { Device } from './device';
 import { useSafeAreaInsets } from './device/insets';
 import { RecoveryBoundary } from './views/Recovery';
 import { ExitHintHost } from './webview/ExitHintHost';
+import { StartLinkKeeper } from './webview/host/startLink';
 import { WebViewPage } from './webview/will_pop';
 
 /**
@@ -14,11 +15,13 @@ import { WebViewPage } from './webview/will_pop';
 export function MyApp(): React.JSX.Element {
   return (
     <Device>
-      <Recoverable>
-        <ExitHintHost>
-          <WebViewPage />
-        </ExitHintHost>
-      </Recoverable>
+      <StartLinkKeeper>
+        <Recoverable>
+          <ExitHintHost>
+            <WebViewPage />
+          </ExitHintHost>
+        </Recoverable>
+      </StartLinkKeeper>
     </Device>
   );
 }

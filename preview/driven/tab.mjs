@@ -486,15 +486,19 @@ async function handOnFramed(session, paused, framed, tooLong) {
   if (held.cut !== null) tooLong(paused.request.url, held.cut);
   // A body not held whole is not handed on: the document goes with its own
   // status and headers alone, whose framing rules keep it out of the frame
-  // as they would have, had it gone on as it came.
-  await session.send('Fetch.fulfillRequest', {
-    requestId,
-    responseCode: paused.responseStatusCode ?? 200,
-    ...(paused.responseStatusText ? { responsePhrase: paused.responseStatusText } : {}),
-    responseHeaders: held.body === null ? asCameHeaders(headers) : framed,
-    body: (held.body ?? Buffer.alloc(0)).toString('base64'),
-  });
-  await held.release();
+  // as they would have, had it gone on as it came. What is left of the body
+  // is let go of even when the request is gone by then (its frame removed).
+  try {
+    await session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: paused.responseStatusCode ?? 200,
+      ...(paused.responseStatusText ? { responsePhrase: paused.responseStatusText } : {}),
+      responseHeaders: held.body === null ? asCameHeaders(headers) : framed,
+      body: (held.body ?? Buffer.alloc(0)).toString('base64'),
+    });
+  } finally {
+    await held.release();
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { usePalette } from './usePalette';
@@ -25,7 +26,9 @@ interface Props {
  * Nothing around the texts has a fixed height, and the content scrolls, so
  * the system's largest font sizes are never cut off, even on a phone on its
  * side. The background runs under the system's bars, the content keeps
- * clear of them.
+ * clear of them, and the status bar's icons follow the scheme while it
+ * shows (light over the dark background), going back to the page's dark
+ * ones when it is gone.
  */
 export function FullScreenNotice({
   message,
@@ -45,6 +48,7 @@ export function FullScreenNotice({
       style={[StyleSheet.absoluteFill, { backgroundColor: palette.screen }]}
       contentContainerStyle={[styles.content, clear]}
     >
+      <StatusBar style="auto" />
       <Text style={[styles.message, { color: palette.text }]}>{message}</Text>
       <Pressable
         accessibilityRole="button"

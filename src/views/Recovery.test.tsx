@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { androidLinking, answerInitialUrl } from '../../test-support/androidLinking';
+
 import { nativeViews } from '../../test-support/androidWebView';
 import { MISSING_WEB_VIEW, webViewProvider } from '../../test-support/nativeWebView';
-import { LOGIN, lines, loadLines, theWebView } from '../../test-support/page';
+import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../test-support/page';
 import { MyApp } from '../main';
 import { texts } from '../texts';
 
@@ -18,6 +20,8 @@ beforeEach(() => {
 
 afterEach(() => {
   webViewProvider.missing = false;
+  androidLinking.startedWith = null;
+  androidLinking.pendingAnswers = [];
   jest.restoreAllMocks();
 });
 
@@ -57,6 +61,24 @@ describe('an error while the app renders', () => {
     webViewProvider.missing = false;
     startAgain();
     expect(recoveryLines()).toHaveLength(2);
+    expect(theWebView().props.newSource).toEqual({ uri: LOGIN });
+  });
+
+  test('after a link started the app, starting again opens the service, not the link again', async () => {
+    const order = `${SERVICE}/vendrel/#/orders/42`;
+    androidLinking.startedWith = order;
+    render(<MyApp />);
+    await answerInitialUrl();
+    const web = theWebView();
+    expect(web.props.newSource).toMatchObject({ uri: order });
+    web.firstLoad();
+
+    webViewProvider.missing = true;
+    web.renderProcessGone();
+    expect(screen.getByText(texts.recoveryMessage)).toBeOnTheScreen();
+    webViewProvider.missing = false;
+    startAgain();
+    await answerInitialUrl();
     expect(theWebView().props.newSource).toEqual({ uri: LOGIN });
   });
 });

@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setStatusBarStyle } from 'expo-status-bar';
 import {
   DeviceEventEmitter,
+  NativeModules,
   PixelRatio,
   ScrollView,
   StyleSheet,
@@ -182,6 +184,46 @@ describe.each(VIEWS)('$name', (view) => {
       }
       expect(around.some((node) => node.type === ScrollView)).toBe(true);
     }
+  });
+});
+
+describe('the status bar over a view of the whole screen', () => {
+  // React Native's own StatusBar, over its Android module's stand-in.
+  const { setStyle } = NativeModules.StatusBarManager as { setStyle: jest.Mock<void, [string]> };
+  /** The icons' style Android was last told, once the bar's updates of this frame are sent. */
+  async function iconsShown(): Promise<string | undefined> {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    return setStyle.mock.calls.at(-1)?.[0];
+  }
+
+  beforeEach(() => {
+    // As the app's start does: dark icons over the light page.
+    setStatusBarStyle('dark');
+    setStyle.mockClear();
+  });
+
+  test.each(VIEWS.filter((view) => view.background === 'screen'))(
+    '$name in the dark scheme has light icons, dark ones in the light scheme',
+    async (view) => {
+      systemSchemeChanged('dark');
+      view.show();
+      expect(await iconsShown()).toBe('light-content');
+      systemSchemeChanged('light');
+      expect(await iconsShown()).toBe('dark-content');
+    },
+  );
+
+  test('gives the page its dark icons back when the failure view is gone', async () => {
+    systemSchemeChanged('dark');
+    showPage(() => 0);
+    const web = theWebView();
+    web.network = INTERNET_DISCONNECTED;
+    web.firstLoad();
+    expect(await iconsShown()).toBe('light-content');
+    web.network = null;
+    fireEvent.press(screen.getByRole('button', { name: texts.retry }));
+    expect(screen.queryByText(texts.loadFailure)).not.toBeOnTheScreen();
+    expect(await iconsShown()).toBe('dark-content');
   });
 });
 
