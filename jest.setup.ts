@@ -8,10 +8,11 @@ jest.mock(
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// expo-splash-screen's, expo-network's, expo-file-system's, expo-sharing's
-// and expo-crypto's native modules, found by expo-modules-core where native
-// modules are installed. expo-crypto's is Android's SecureRandom (jest-expo's
-// stand-in fills no bytes).
+// expo-splash-screen's, expo-network's, expo-localization's,
+// expo-file-system's, expo-sharing's and expo-crypto's native modules, found
+// by expo-modules-core where native modules are installed. expo-crypto's is
+// Android's SecureRandom (jest-expo's stand-in fills no bytes); the languages
+// are the phone's settings as a test sets them.
 {
   const { splashScreen } = jest.requireActual<typeof import('./test-support/splashScreen')>(
     './test-support/splashScreen',
@@ -25,32 +26,19 @@ jest.mock(
   const { expoNetwork } = jest.requireActual<typeof import('./test-support/expoNetwork')>(
     './test-support/expoNetwork',
   );
+  const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
+    './test-support/deviceLocales',
+  );
   expo.modules = {
     ...expo.modules,
     ExpoSplashScreen: splashScreen,
     ExpoNetwork: expoNetwork,
+    ExpoLocalization: deviceLocales,
     FileSystem: fileSystem,
     ExpoSharing: sharing,
     ExpoCrypto: { getRandomValues: (bytes: Uint8Array) => void getRandomValues(bytes) },
   };
 }
-
-// expo-localization's binding of its native module. jest-expo answers
-// requireNativeModule('ExpoLocalization') with the package's own fixed
-// en-US mock before any installed module, so the binding itself is replaced:
-// the native module, and the listeners the binding adds on it.
-jest.mock('./node_modules/expo-localization/build/ExpoLocalization', () => {
-  const { deviceLocales } = jest.requireActual<typeof import('./test-support/deviceLocales')>(
-    './test-support/deviceLocales',
-  );
-  return {
-    __esModule: true,
-    default: deviceLocales,
-    addLocaleListener: () => deviceLocales.addListener(),
-    addCalendarListener: () => deviceLocales.addListener(),
-    removeSubscription: (subscription: { remove: () => void }) => subscription.remove(),
-  };
-});
 
 // The real Linking, over a stand-in for its native module; links opened in
 // the running app arrive as the platform sends them (the "url" device event).

@@ -27,6 +27,13 @@ export const delivered: { uri: string; base64: string | null }[] = [];
 /** The open sheet's address and its promise's resolve, while one is open. */
 let openSheet: { readonly uri: string; readonly done: () => void } | null = null;
 
+/** Whether the phone's storage is full: every write then throws, as Android's does. */
+let storageFull = false;
+
+export function fillStorage(full: boolean): void {
+  storageFull = full;
+}
+
 /** The user picks where the file goes: that app reads it, and the sheet's promise resolves. */
 export function finishShareSheet(): void {
   const sheet = openSheet;
@@ -45,6 +52,7 @@ export function resetDevice(): void {
   delivered.length = 0;
   openSheet?.done();
   openSheet = null;
+  storageFull = false;
 }
 
 const folderOf = (uri: string) => uri.replace(/[^/]+\/?$/, '');
@@ -79,6 +87,7 @@ class FileSystemFile {
   write(content: string, options?: { encoding?: string }): void {
     if (options?.encoding !== 'base64') throw new Error('the app writes base64 only');
     if (!folders.has(folderOf(this.uri))) throw new Error(`no folder for ${this.uri}`);
+    if (storageFull) throw new Error(`${this.uri}: write failed: ENOSPC (No space left on device)`);
     files.set(this.uri, content);
   }
 }

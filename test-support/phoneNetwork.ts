@@ -30,13 +30,13 @@ const WIFI_UNCHECKED: NetworkBundle = {
 
 /**
  * What the app's JavaScript holds as the module: jest-expo's NativeModule,
- * an event emitter, made once from the stand-in; the native side's
- * sendEvent emits on it.
+ * an event emitter, made from the stand-in where the app binds it; the
+ * native side's sendEvent emits on it.
  */
 function moduleObject(): { emit(eventName: string, state: NetworkBundle): void } {
-  return jest.requireActual<{ default: { emit(eventName: string, state: NetworkBundle): void } }>(
-    'expo-network/build/ExpoNetwork',
-  ).default;
+  return jest.requireActual<{
+    networkModule: { emit(eventName: string, state: NetworkBundle): void };
+  }>('../src/webview/host/networkState').networkModule;
 }
 
 function report(state: NetworkBundle): void {

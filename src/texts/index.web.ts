@@ -1,7 +1,8 @@
 import { getLocales } from 'expo-localization';
 
 import type { Texts } from './catalogue';
-import { LANGUAGES, previewLanguages, textsFor } from './language';
+import { textsFor } from './choice';
+import { LANGUAGES, previewLanguages } from './language';
 
 export type { Texts } from './catalogue';
 

@@ -1,5 +1,6 @@
+import { textsFor } from './choice';
 import { en } from './en';
-import { nextLanguage, previewLanguages, textsFor } from './language';
+import { nextLanguage, previewLanguages } from './language';
 import { zhHans } from './zh-Hans';
 
 test.each([

@@ -1,33 +1,7 @@
-import type { Texts } from './catalogue';
-import { en } from './en';
-import { zhHans } from './zh-Hans';
+import { CATALOGUES, FALLBACK, primarySubtag } from './choice';
 
-/**
- * The catalogues by the primary language subtag they serve. Chinese is
- * written in Simplified characters whatever the region: it is the one
- * Chinese catalogue, and a reader of Traditional characters reads it more
- * easily than English.
- */
-const CATALOGUES: Readonly<Record<string, Texts>> = { en, zh: zhHans };
-
-/** English where none of the user's languages has a catalogue. */
-export const FALLBACK: Texts = en;
-
-/**
- * The texts for the first of the user's languages (BCP 47 tags, in the
- * order of the system's settings) that the app has a catalogue for.
- */
-export function textsFor(languageTags: readonly string[]): Texts {
-  for (const tag of languageTags) {
-    const texts = CATALOGUES[primarySubtag(tag)];
-    if (texts) return texts;
-  }
-  return FALLBACK;
-}
-
-function primarySubtag(tag: string): string {
-  return tag.split(/[-_]/)[0]?.toLowerCase() ?? '';
-}
+// What the preview adds to the choice of texts (./choice): its language
+// control and `?lang=`.
 
 /** The languages the app has texts in, in the order the preview's control steps through them. */
 export const LANGUAGES: readonly string[] = Object.values(CATALOGUES).map(

@@ -16,6 +16,7 @@ import {
   CACHE,
   delivered,
   files,
+  fillStorage,
   finishShareSheet,
   resetDevice,
   shared,
@@ -280,6 +281,20 @@ describe('a file the page hands over', () => {
       expect(shared).toEqual([]);
     },
   );
+
+  test('that the phone cannot write tells the user it was not saved, and the next one still goes', async () => {
+    const { web } = launched(33);
+    fillStorage(true);
+    web.pipe(offer({ name: 'one.csv' }), SERVICE);
+    await settle();
+    expect(toasts).toEqual([texts.fileFailed]);
+    expect(shared).toEqual([]);
+    fillStorage(false);
+    web.pipe(offer({ name: 'two.csv' }), SERVICE);
+    await settle();
+    expect(shared.map((sheet) => sheet.dialogTitle)).toEqual([texts.shareFile('two.csv')]);
+    expect(toasts).toEqual([texts.fileFailed]);
+  });
 
   test('from another origin, or unsigned, is dropped', async () => {
     const { web } = launched(33);

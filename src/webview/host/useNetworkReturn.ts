@@ -1,7 +1,8 @@
-import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+import type { NetworkState } from 'expo-network';
 import { useEffect, useRef } from 'react';
 
 import { networkStep, type Online } from './networkReturn';
+import { networkModule } from './networkState';
 
 /**
  * Calls `retry` once each time the phone's network comes back while
@@ -21,12 +22,12 @@ export function useNetworkReturn(waiting: boolean, retry: () => void): void {
       online = step.online;
       if (step.returned && latest.current.waiting) latest.current.retry();
     };
-    const subscription = addNetworkStateListener((state) => {
+    const subscription = networkModule.addListener('onNetworkStateChanged', (state) => {
       heard = true;
       hear(state);
     });
     // The state at the start, unless a report of a change came first.
-    getNetworkStateAsync().then(
+    networkModule.getNetworkStateAsync().then(
       (state) => {
         if (!heard) hear(state);
       },
