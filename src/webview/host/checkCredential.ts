@@ -21,18 +21,20 @@ export function basicAuthorization({ username, password }: BasicAuthCredential):
  * `serviceOrigin`. It follows no redirect (so they go to that one address)
  * and carries no cookie; any answer but 401 means the service took them.
  */
-export function checkCredential(
+export async function checkCredential(
   url: string,
   serviceOrigin: string,
   credential: BasicAuthCredential,
 ): Promise<CheckOutcome> {
-  if (originOf(url) !== serviceOrigin) return Promise.resolve('refused');
-  return fetch(url, {
-    headers: { Authorization: basicAuthorization(credential) },
-    credentials: 'omit',
-    redirect: 'manual',
-  }).then(
-    (response) => (response.status === 401 ? 'refused' : 'accepted'),
-    () => 'unreachable',
-  );
+  if (originOf(url) !== serviceOrigin) return 'refused';
+  try {
+    const response = await fetch(url, {
+      headers: { Authorization: basicAuthorization(credential) },
+      credentials: 'omit',
+      redirect: 'manual',
+    });
+    return response.status === 401 ? 'refused' : 'accepted';
+  } catch {
+    return 'unreachable';
+  }
 }

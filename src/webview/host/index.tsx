@@ -173,15 +173,11 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
 
   // The page's first geolocation request waits in the bridge until Android
   // has been asked; then the web view answers it (denied when not chosen).
-  const releaseLocationRequests = () => {
+  const releaseLocationRequests = async () => {
+    await askForLocation(chosen.has('location')).catch(() => undefined);
     const call = { name: LOCATION_READY_GLOBAL, args: [] };
-    return askForLocation(chosen.has('location'))
-      .catch(() => undefined)
-      .then(() =>
-        evaluations.start((id) =>
-          webView.current?.injectJavaScript(deliveryScript(session.token, id, call)),
-        ),
-      )
+    await evaluations
+      .start((id) => webView.current?.injectJavaScript(deliveryScript(session.token, id, call)))
       .catch(() => undefined);
   };
 

@@ -11,15 +11,9 @@ export function asksForLocationFirst(chosen: boolean, apiLevel: number): boolean
 }
 
 /** Asks Android for the location, precise and approximate, unless the precise one is granted. */
-export function askForLocation(chosen: boolean): Promise<void> {
-  if (Platform.OS !== 'android' || !asksForLocationFirst(chosen, Platform.Version)) {
-    return Promise.resolve();
-  }
+export async function askForLocation(chosen: boolean): Promise<void> {
+  if (Platform.OS !== 'android' || !asksForLocationFirst(chosen, Platform.Version)) return;
   const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
-  return PermissionsAndroid.check(ACCESS_FINE_LOCATION).then((granted) => {
-    if (granted) return undefined;
-    return PermissionsAndroid.requestMultiple([ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]).then(
-      () => undefined,
-    );
-  });
+  if (await PermissionsAndroid.check(ACCESS_FINE_LOCATION)) return;
+  await PermissionsAndroid.requestMultiple([ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION]);
 }

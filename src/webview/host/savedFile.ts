@@ -29,21 +29,26 @@ function byteLength(base64: string): number {
 }
 
 /**
- * Why nothing of the file is saved, or else its saving: written into the
- * app's own folder, then handed to Android's share sheet. The folder holds
- * one file: the one before was handed on when its share sheet closed, so the
- * cache never keeps more than the last one. A throw on the way is a failed
- * save.
+ * Writes the file into the app's own folder and opens Android's share sheet
+ * for it. The folder holds one file: the one before was handed on when its
+ * share sheet closed, so the cache never keeps more than the last one.
  */
-function save(message: FileMessage): SavingProblem | Promise<null> {
+async function saveAndShare(name: string, mimeType: string, base64: string): Promise<void> {
+  const uri = writeAlone('offered-files', name, base64);
+  await shareFile(uri, mimeType || 'application/octet-stream', texts.shareFile(name));
+}
+
+async function savingProblem(message: FileMessage): Promise<SavingProblem | null> {
   if (message.type === 'fileRefused') return message.reason;
   const bytes = byteLength(message.base64);
   if (bytes === 0) return 'empty';
   if (bytes > MAX_FILE_BYTES) return 'tooLarge';
-  const name = fileNameFor(message);
-  const uri = writeAlone('offered-files', name, message.base64);
-  const mimeType = message.mimeType || 'application/octet-stream';
-  return shareFile(uri, mimeType, texts.shareFile(name)).then(() => null);
+  try {
+    await saveAndShare(fileNameFor(message), message.mimeType, message.base64);
+    return null;
+  } catch {
+    return 'failed';
+  }
 }
 
 /** Acts on one file the page offered; the promise settles once the user is done with it. */
@@ -61,12 +66,10 @@ export type FileReceiver = (message: FileMessage) => Promise<void>;
 export function fileReceiver(): FileReceiver {
   let turn = Promise.resolve();
   return (message) => {
-    const mine = turn
-      .then(() => save(message))
-      .catch((): SavingProblem => 'failed')
-      .then((problem) => {
-        if (problem) ToastAndroid.show(savingProblemText(problem), ToastAndroid.LONG);
-      });
+    const mine = turn.then(async () => {
+      const problem = await savingProblem(message);
+      if (problem) ToastAndroid.show(savingProblemText(problem), ToastAndroid.LONG);
+    });
     turn = mine;
     return mine;
   };
