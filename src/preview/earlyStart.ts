@@ -39,8 +39,41 @@ function writtenFrame(address: string): HTMLIFrameElement | null {
   return null;
 }
 
+/**
+ * How long the phone waits for a written frame's first document to start
+ * (its bridge says hello as it does) before it is put around the frame all
+ * the same: a document that fails to load says nothing.
+ */
+const PLACE_WAIT_MS = 300;
+
+/**
+ * Calls `place` once, when the frame's first document has started (the
+ * first message the frame's window sends: its bridge's hello), when the
+ * frame loads, or after `PLACE_WAIT_MS`. The service's frame shares this
+ * page's main thread (the service is same-site): the phone's first style
+ * and layout, at the end of this page's parsing, would come before the
+ * browser hands the frame its first document, and hold it back.
+ */
+function onceFrameStarts(written: HTMLIFrameElement, place: () => void): void {
+  const heard = (event: Event) => {
+    if (event instanceof MessageEvent && event.source !== written.contentWindow) return;
+    if (!(event instanceof MessageEvent) && !(event.target instanceof HTMLIFrameElement)) return;
+    done();
+  };
+  const timer = setTimeout(() => done(), PLACE_WAIT_MS);
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('message', heard);
+    document.removeEventListener('load', heard, { capture: true });
+    place();
+  };
+  window.addEventListener('message', heard);
+  // A frame's load does not bubble; it passes the document on the way down.
+  document.addEventListener('load', heard, { capture: true });
+}
+
 /** Starts the service's frame in the phone's drawing, and offers both to the app. */
-function startFrame(): HTMLElement {
+function startFrame(): void {
   const address = serviceAddress();
   const frame = new ServiceFrame(
     window,
@@ -62,13 +95,19 @@ function startFrame(): HTMLElement {
     answer = { event, result };
   });
   const phone = drawPhone(document, stage);
-  document.body.prepend(phone.root);
-  // Moved, not removed and put back, a frame keeps loading its page.
-  if (frame.frame.isConnected && phone.screen.moveBefore)
-    phone.screen.moveBefore(frame.frame, null);
-  else phone.screen.append(frame.frame);
+  const place = () => {
+    document.body.prepend(phone.root);
+    // Moved, not removed and put back, a frame keeps loading its page.
+    if (frame.frame.isConnected && phone.screen.moveBefore)
+      phone.screen.moveBefore(frame.frame, null);
+    else phone.screen.append(frame.frame);
+    // Laid out now, while the frame's document waits for its first files,
+    // not at the next frame drawn, which would come before its scripts run.
+    void phone.root.offsetHeight;
+  };
+  if (frame.frame.isConnected) onceFrameStarts(frame.frame, place);
+  else place();
   offerEarlyStart({ frame, takeEvents: () => events.splice(0), answer: () => answer, phone });
-  return phone.root;
 }
 
 let bundleRequested = false;
@@ -78,9 +117,16 @@ const requestBundle = () => {
   loadBundle();
 };
 try {
-  // A frame's load does not bubble, but passes its ancestors on the way
-  // down: this hears the first load of the frame or of one that replaced it.
-  startFrame().addEventListener('load', requestBundle, { capture: true, once: true });
+  startFrame();
+  // A frame's load does not bubble, but passes the document on the way
+  // down: this hears the first load of the frame or of one that replaced
+  // it, in the phone or not yet.
+  const onFrameLoad = (event: Event) => {
+    if (!(event.target instanceof HTMLIFrameElement)) return;
+    document.removeEventListener('load', onFrameLoad, { capture: true });
+    requestBundle();
+  };
+  document.addEventListener('load', onFrameLoad, { capture: true });
   setTimeout(requestBundle, BUNDLE_WAIT_MS);
 } catch (error) {
   // Without the early frame the app starts one of its own.

@@ -78,6 +78,16 @@ test("with the service down, the driven tab shows the phone's failure view, the 
     const tab = await previewTab(driven.browser, preview.origin);
     const warnings: string[] = [];
     tab.on('console', (message) => warnings.push(message.text()));
+    await tab.getByText(FAILURE_TEXT).waitFor();
+    // The frame's failed document says no hello: the phone still goes
+    // around it, and the app's bundle is asked for at the frame's load, not
+    // by the start script's fallback a second after the start.
+    const bundleAsked = await tab.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes('/_expo/'))
+          ?.startTime ?? Number.NaN,
+    );
+    expect(bundleAsked).toBeLessThan(500);
     await failThenRetry(
       tab,
       port,
