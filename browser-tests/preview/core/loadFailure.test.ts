@@ -87,7 +87,9 @@ test("with the service down, the driven tab shows the phone's failure view, the 
         performance.getEntriesByType('resource').find((entry) => entry.name.includes('/_expo/'))
           ?.startTime ?? Number.NaN,
     );
-    expect(bundleAsked).toBeLessThan(500);
+    // The fallback asks a second after the start script ran, itself after
+    // the page's start: no request it makes comes before 1000 ms.
+    expect(bundleAsked).toBeLessThan(1000);
     await failThenRetry(
       tab,
       port,
