@@ -32,6 +32,11 @@ export interface HelmetService {
    * redirect to it.
    */
   entry: Redirect | 'home';
+  /**
+   * Holds every answer of the entry page until the function it returns is
+   * called; `asked` settles once the entry page is asked for.
+   */
+  holdEntry(): { asked: Promise<void>; release: () => void };
   close(): Promise<void>;
 }
 
@@ -62,9 +67,13 @@ export async function startHelmetService(): Promise<HelmetService> {
     if (plain) next();
     else secured(request, response, next);
   });
+  let held: { asked(): void; released: Promise<void> } | null = null;
   app.get('/vendrel/', (_request, response) => {
-    if (entry === 'home') response.type('html').send(HOME);
-    else response.redirect(entry.status, '/vendrel/home');
+    held?.asked();
+    void (held?.released ?? Promise.resolve()).then(() => {
+      if (entry === 'home') response.type('html').send(HOME);
+      else response.redirect(entry.status, '/vendrel/home');
+    });
   });
   app.get('/vendrel/redirect/:status/:kind', (request, response) => {
     response.redirect(
@@ -108,6 +117,22 @@ export async function startHelmetService(): Promise<HelmetService> {
     },
     set entry(value) {
       entry = value;
+    },
+    holdEntry() {
+      let asked = () => undefined as void;
+      let release = () => undefined as void;
+      const hold = {
+        asked: new Promise<void>((resolve) => (asked = resolve)),
+        released: new Promise<void>((resolve) => (release = resolve)),
+      };
+      held = { asked, released: hold.released };
+      return {
+        asked: hold.asked,
+        release: () => {
+          held = null;
+          release();
+        },
+      };
     },
     close: listening.close,
   };

@@ -218,9 +218,20 @@ function answerCertificateErrors(target, trusts) {
  */
 
 /**
+ * Whether a command on a paused request failed because the browser no
+ * longer holds the request: it gave it up (its tab or frame went elsewhere)
+ * while the preview was still handing it on, so nothing is left to tell.
+ * @param {unknown} error
+ */
+function requestGone(error) {
+  return error instanceof Error && error.message.endsWith(': Invalid InterceptionId.');
+}
+
+/**
  * Hands each paused request of `target` to `onPaused`; one that fails is
  * failed in the tab too, with a line for the terminal, unless its frame
- * went (the tab moved on), which takes its paused requests along.
+ * went (the tab moved on), which takes its paused requests along, or the
+ * browser gave the request up meanwhile.
  * @param {TabOptions} options
  * @param {Session} target
  * @param {Pauses} pauses
@@ -242,7 +253,7 @@ function handlePaused(options, target, pauses, gone) {
     };
     onPaused(options, target, paused, where)
       .catch((/** @type {unknown} */ error) => {
-        if (ended) return;
+        if (ended || requestGone(error)) return;
         options.say(`The preview could not pass on ${paused.request.url}: ${String(error)}`);
         target
           .send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Failed' })

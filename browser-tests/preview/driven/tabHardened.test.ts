@@ -160,3 +160,21 @@ test("a page under helmet, which the browser runs in a process of its own, is se
     `The service's page ${service.origin}/vendrel/gone cannot be reached: it closed the connection without an answer (net::ERR_EMPTY_RESPONSE)`,
   );
 });
+
+test('a start that the browser gives up on while its frame waits for the entry page goes without a word', async () => {
+  service.entry = 'home';
+  const tab = await previewTab(driven.browser, preview.origin);
+  await tab.goto('about:blank');
+  const { asked, release } = service.holdEntry();
+  const said = preview.output().length;
+  void tab.goto(`${preview.origin}/`).catch(() => undefined);
+  await asked;
+  // The frame's request waits for the held entry page when the tab leaves.
+  await tab.waitForTimeout(200);
+  await tab.goto('about:blank');
+  release();
+  await tab.goto(`${preview.origin}/`);
+  await shows(tab, `${service.origin}/vendrel/#/login`);
+  await expectBridge(tab);
+  expect(preview.output().slice(said)).not.toMatch(/could not pass on/);
+});
