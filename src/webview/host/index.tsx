@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -33,6 +33,7 @@ import type { PhoneOnlyMessage } from '../../bridge/messages';
 import { LOCATION_READY_GLOBAL } from '../../bridge/names';
 import { useChangedState } from './useChangedState';
 import { useForegroundRetry } from './useForegroundRetry';
+import { useLatest } from './useLatest';
 import { useNetworkReturn } from './useNetworkReturn';
 import { useOpenedLinks } from './useOpenedLinks';
 import { texts } from '../../texts';
@@ -46,7 +47,7 @@ interface Instance {
 /** The phone's web view host, over react-native-webview. */
 export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const webView = useRef<WebView>(null);
-  const latest = useRef(props);
+  const latest = useLatest(props);
   const navigation = useRef(NO_NAVIGATION);
   const history = useRef(NO_HISTORY);
   const [instance, setInstance] = useState<Instance>(() => ({
@@ -65,10 +66,6 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const paddingBottom = bottomInset(insets.bottom, useKeyboardHeight());
 
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-
   // A new web view in place of the live one, at `uri`, with no history of its own.
   const replaceWebView = (uri: string) => {
     evaluations.abandonAll('the web view is gone');
@@ -86,10 +83,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     history.current = back.history;
     replaceWebView(back.url);
   };
-  const latestGoBack = useRef(goBack);
-  useLayoutEffect(() => {
-    latestGoBack.current = goBack;
-  });
+  const latestGoBack = useLatest(goBack);
 
   useEffect(() => {
     const controller: WebViewController = {
@@ -101,7 +95,7 @@ export function WebViewHost(props: WebViewHostProps): React.JSX.Element {
     };
     latest.current.onWebViewCreated(controller);
     return () => evaluations.abandonAll('the web view is gone');
-  }, [evaluations, session]);
+  }, [evaluations, session, latest, latestGoBack]);
 
   // The splash stays until the first page has loaded, or failed, or SPLASH_CAP_MS.
   useEffect(() => {

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { checkCredential } from './checkCredential';
 import type { CheckOutcome, SignIn } from './signIn';
+import { useLatest } from './useLatest';
 
 /**
  * While a sign-in is being checked, makes the app's one request with its
@@ -13,10 +14,7 @@ export function useCredentialCheck(
   serviceOrigin: string,
   onChecked: (outcome: CheckOutcome) => void,
 ): void {
-  const latest = useRef(onChecked);
-  useLayoutEffect(() => {
-    latest.current = onChecked;
-  });
+  const latest = useLatest(onChecked);
   const checking = signIn.kind === 'checking' ? signIn : null;
   useEffect(() => {
     if (checking === null) return undefined;
@@ -27,5 +25,5 @@ export function useCredentialCheck(
     return () => {
       current = false;
     };
-  }, [checking, serviceOrigin]);
+  }, [checking, serviceOrigin, latest]);
 }

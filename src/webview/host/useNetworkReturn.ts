@@ -1,8 +1,9 @@
 import type { NetworkState } from 'expo-network';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { networkStep, type Online } from './networkReturn';
 import { networkModule } from './networkState';
+import { useLatest } from './useLatest';
 
 /**
  * Calls `retry` once each time the phone's network comes back while
@@ -10,10 +11,7 @@ import { networkModule } from './networkState';
  * shows is never reloaded.
  */
 export function useNetworkReturn(waiting: boolean, retry: () => void): void {
-  const latest = useRef({ waiting, retry });
-  useEffect(() => {
-    latest.current = { waiting, retry };
-  });
+  const latest = useLatest({ waiting, retry });
   useEffect(() => {
     let online: Online = null;
     let heard = false;
@@ -34,5 +32,5 @@ export function useNetworkReturn(waiting: boolean, retry: () => void): void {
       () => undefined,
     );
     return () => subscription.remove();
-  }, []);
+  }, [latest]);
 }

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
 import { isServiceLink } from './openedLinks';
 import { useStartLinkFirstAsk } from './startLink';
+import { useLatest } from './useLatest';
 
 /**
  * Calls `open` with each link to the service's web application that another
@@ -14,11 +15,8 @@ import { useStartLinkFirstAsk } from './startLink';
  * opens at the service's address.
  */
 export function useOpenedLinks(serviceOrigin: string, open: (link: string) => void): void {
-  const latest = useRef(open);
+  const latest = useLatest(open);
   const firstAsk = useStartLinkFirstAsk();
-  useLayoutEffect(() => {
-    latest.current = open;
-  });
   useEffect(() => {
     let heardLink = false;
     let gone = false;
@@ -40,5 +38,5 @@ export function useOpenedLinks(serviceOrigin: string, open: (link: string) => vo
       gone = true;
       subscription.remove();
     };
-  }, [serviceOrigin, firstAsk]);
+  }, [serviceOrigin, firstAsk, latest]);
 }
