@@ -1,15 +1,12 @@
-import { getLocales } from 'expo-localization';
-
 import type { Texts } from './catalogue';
 import { textsFor } from './choice';
 import { LANGUAGES, previewLanguages } from './language';
 
 export type { Texts } from './catalogue';
 
-const { tags, ignored } = previewLanguages(
-  window.location.search,
-  getLocales().map((locale) => locale.languageTag),
-);
+// The browser's languages, as its settings list them: expo-localization's
+// web build reads the same, with its region and calendar parsing besides.
+const { tags, ignored } = previewLanguages(window.location.search, navigator.languages);
 if (ignored !== null) {
   console.warn(`?lang=${ignored} names no language of the app: pick ${LANGUAGES.join(' or ')}`);
 }
