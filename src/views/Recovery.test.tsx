@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { androidLinking, answerInitialUrl } from '../../test-support/androidLinking';
-
 import { nativeViews } from '../../test-support/androidWebView';
 import { MISSING_WEB_VIEW, webViewProvider } from '../../test-support/nativeWebView';
 import { LOGIN, SERVICE, lines, loadLines, theWebView } from '../../test-support/page';
