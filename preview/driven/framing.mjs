@@ -41,7 +41,7 @@ export function headersOf(incoming) {
  * @param {Header[]} headers
  * @param {string} name
  */
-function valuesOf(headers, name) {
+export function valuesOf(headers, name) {
   return headers
     .filter((header) => header.name.toLowerCase() === name)
     .flatMap((header) => header.value.split('\n'))

@@ -30,6 +30,7 @@ import {
   isRedirect,
   nestedFramedHeaders,
   showsAsItComes,
+  valuesOf,
 } from './framing.mjs';
 import { frameFailures } from './frameFailures.mjs';
 import { attachFrameTargets } from './frameTargets.mjs';
@@ -482,9 +483,7 @@ async function passAnswer(options, session, paused, where) {
 async function handOnFramed(session, paused, framed, tooLong) {
   const { requestId } = paused;
   const headers = paused.responseHeaders ?? [];
-  const length = Number(
-    headers.find((/** @type {Header} */ h) => h.name.toLowerCase() === 'content-length')?.value,
-  );
+  const length = Number(valuesOf(headers, 'content-length')[0]);
   if (length > HELD_DOCUMENT_LIMIT) {
     tooLong(paused.request.url, 'large');
     await session.send('Fetch.continueResponse', { requestId });
@@ -582,10 +581,8 @@ function prefetchEntry(options, session, frame, headers) {
  */
 function handedOn(options, prefetched) {
   const { status, statusText, headers, body } = prefetched;
-  const coded = headers.some(
-    (header) =>
-      header.name.toLowerCase() === 'content-encoding' &&
-      header.value.trim().toLowerCase() !== 'identity',
+  const coded = valuesOf(headers, 'content-encoding').some(
+    (coding) => coding.toLowerCase() !== 'identity',
   );
   if (status < 200 || status > 299 || coded || isDownload(headers)) return null;
   if (isolationOf(headers) !== null && options.isolation.current === null) return null;
